@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// An offset that is neither zero nor a whole hour, so local-time mistakes show.
+process.env.TZ = 'Asia/Kathmandu';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Asia/Kathmandu' },
+    pool: 'forks',
+    testTimeout: 15000,
+  },
+});
