@@ -1,7 +1,8 @@
 // `npm test`: install what is missing, then every check in order; stops at the first failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureChromium } from './chromium.mjs';
 
 ensureDeps();
 
@@ -12,7 +13,11 @@ const steps = [
   ['unit and component tests', 'npx', ['vitest', 'run']],
 ];
 if (existsSync('index.html')) steps.push(['build', 'npx', ['vite', 'build']]);
-if (existsSync('e2e/run.mjs')) steps.push(['browser journeys', 'node', ['e2e/run.mjs']]);
+const hasBrowserTests = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'));
+if (hasBrowserTests) {
+  env.CHROMIUM_PATH = ensureChromium();
+  steps.push(['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']]);
+}
 
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
