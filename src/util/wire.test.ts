@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import {
+  amountOrUndef,
   parseDecimalText,
   parseIntText,
   parseIsoZoned,
+  reqBool,
+  reqInt,
+  reqNum,
+  reqStr,
+  reqWhole,
   roundHalfAwayFromZero,
   textForm,
   wallClock,
+  whole,
+  wholeOrUndef,
+  WireError,
 } from './wire';
+import type { Json, JsonObject } from './wire';
 
 describe('strict number texts', () => {
   it.each([
@@ -73,4 +83,36 @@ describe('rounding and text forms', () => {
     [true, 'true'],
     [null, undefined],
   ])('text form of %j', (v, want) => expect(textForm(v)).toBe(want));
+});
+
+describe('whole numbers, required fields and optional amounts', () => {
+  type Read = (o: JsonObject, key: string) => unknown;
+  const cases: [string, Read, Json | undefined, unknown][] = [
+    ['whole', whole, 2.7, 2],
+    ['whole', whole, -2.7, -2],
+    ['whole', whole, null, 0],
+    ['whole', whole, '3', WireError],
+    ['wholeOrUndef', wholeOrUndef, undefined, undefined],
+    ['reqWhole', reqWhole, 9.9, 9],
+    ['reqWhole', reqWhole, undefined, WireError],
+    ['reqStr', reqStr, 'a', 'a'],
+    ['reqStr', reqStr, null, WireError],
+    ['reqStr', reqStr, 1, WireError],
+    ['reqInt', reqInt, 4, 4],
+    ['reqInt', reqInt, 4.5, WireError],
+    ['reqInt', reqInt, undefined, WireError],
+    ['reqNum', reqNum, 4.5, 4.5],
+    ['reqNum', reqNum, '4.5', WireError],
+    ['reqBool', reqBool, false, false],
+    ['reqBool', reqBool, null, WireError],
+    ['amountOrUndef', amountOrUndef, ' 12.50 ', 12.5],
+    ['amountOrUndef', amountOrUndef, 'abc', undefined],
+    ['amountOrUndef', amountOrUndef, true, undefined],
+    ['amountOrUndef', amountOrUndef, undefined, undefined],
+  ];
+  it.each(cases)('%s of %j', (_name, read, v, want) => {
+    const o: JsonObject = v === undefined ? {} : { k: v };
+    if (want === WireError) expect(() => read(o, 'k')).toThrow(WireError);
+    else expect(read(o, 'k')).toBe(want);
+  });
 });

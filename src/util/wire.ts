@@ -292,6 +292,52 @@ export function amount(o: JsonObject, key: string, dflt = 0): number {
   return readNumberLoose(o[key]) ?? dflt;
 }
 
+/** Forgiving amount without a default: a number or a decimal text, else undefined. */
+export function amountOrUndef(o: JsonObject, key: string): number | undefined {
+  return readNumberLoose(o[key]);
+}
+
+/** Whole number: must be a JSON number when present; a fraction is cut off toward zero. */
+export function whole(o: JsonObject, key: string, dflt = 0): number {
+  return wholeOrUndef(o, key) ?? dflt;
+}
+
+export function wholeOrUndef(o: JsonObject, key: string): number | undefined {
+  const v = numOrUndef(o, key);
+  return v === undefined ? undefined : Math.trunc(v);
+}
+
+// Required fields: absent or null fails like a value of the wrong type.
+
+function need(o: JsonObject, key: string): void {
+  if (o[key] === undefined || o[key] === null) throw new WireError(`"${key}" is required`);
+}
+
+export function reqStr(o: JsonObject, key: string): string {
+  need(o, key);
+  return str(o, key);
+}
+
+export function reqInt(o: JsonObject, key: string): number {
+  need(o, key);
+  return int(o, key);
+}
+
+export function reqNum(o: JsonObject, key: string): number {
+  need(o, key);
+  return num(o, key);
+}
+
+export function reqWhole(o: JsonObject, key: string): number {
+  need(o, key);
+  return whole(o, key);
+}
+
+export function reqBool(o: JsonObject, key: string): boolean {
+  need(o, key);
+  return bool(o, key);
+}
+
 /** Reads each element with `read`; elements that fail are left out. */
 export function readEach<T>(items: readonly unknown[], read: (v: unknown) => T): T[] {
   const out: T[] = [];
