@@ -20,8 +20,13 @@ describe('metresBetween', () => {
     ['1° of latitude', p(0, 0), p(1, 0), 111_194.92664455873],
     ['1° of longitude on the equator', p(0, 10), p(0, 11), 111_194.92664455873],
     ['half the globe', p(0, 0), p(0, 180), 20_015_086.79602057],
-    // Rounding pushes h just above 1 here; the clamp keeps asin defined.
-    ['near-antipodal points that round past 1', p(-87.5, -179), p(87.5, 1), 20_015_086.79602057],
+    // Rounding pushes h to 1.0000000000000004 here, whose root exceeds 1; the clamp keeps asin defined.
+    [
+      'near-antipodal points that round past 1',
+      p(57.41751958315575, 37.14358931162502),
+      p(-57.417519420510665, 217.14358900159266),
+      20_015_086.79602057,
+    ],
   ])('%s', (_name, a, b, metres) => {
     expect(metresBetween(a, b)).toBeCloseTo(metres, 6);
   });
