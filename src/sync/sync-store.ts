@@ -28,7 +28,11 @@ export interface SyncState {
 export const emptySyncState: SyncState = Object.freeze({});
 
 /** A record to write: "id" (text or number), "at" (number, optional) and "data" (any JSON). */
-export type UpsertItem = Readonly<Record<string, unknown>>;
+export interface UpsertItem {
+  readonly id?: unknown;
+  readonly at?: unknown;
+  readonly data?: unknown;
+}
 
 /**
  * This context's connection to the database file, as the platform adapter opened it. The entry
