@@ -10,5 +10,8 @@ export default defineConfig({
     env: { TZ: 'Asia/Kathmandu' },
     pool: 'forks',
     testTimeout: 15000,
+    // The colour library's published files import some of their own modules without the
+    // ".js" extension, which Node's loader refuses; let Vite resolve them instead.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
