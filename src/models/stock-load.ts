@@ -1,5 +1,5 @@
 // A load a shop hands the rider, which the rider accepts or declines (sync collection "loads").
-import { isObject, list, reqObject, textForm, timeLenient, whole } from '../util/wire';
+import { isObject, list, reqObject, textForm, whole } from '../util/wire';
 import type { JsonObject } from '../util/wire';
 import { stockText } from './stock-row';
 
@@ -27,7 +27,7 @@ export class StockLoadLine {
   }
 }
 
-/** The labels block is checked for shape but nothing of it is kept. */
+/** Nothing of the labels block is kept, but its items must be a list of objects. */
 function checkLabels(v: unknown): void {
   if (!isObject(v)) return;
   for (const item of list(v, 'items')) reqObject(item, 'label item');
@@ -43,7 +43,7 @@ export class StockLoad {
 
   static fromJson(v: unknown): StockLoad {
     const o = reqObject(v, 'load');
-    timeLenient(o, 'created_at');
+    // "agent_name", "checked" and "created_at" are read forgivingly and not kept.
     checkLabels(o['labels']);
     return new StockLoad(
       whole(o, 'id'),

@@ -1,5 +1,5 @@
 // What the rider has on board of one product from one shop (sync collection "stock").
-import { bool, list, reqObject, textForm, timeLenient, whole } from '../util/wire';
+import { bool, list, reqObject, textForm, whole } from '../util/wire';
 import type { JsonObject } from '../util/wire';
 
 /** Texts are forgiving here: absent or null is "", any other value its text form. */
@@ -39,7 +39,7 @@ export class RiderStockRow {
     const o = reqObject(v, 'stock row');
     for (const key of ['id', 'agent_id', 'store_id', 'product_id']) whole(o, key);
     bool(o, 'track_units');
-    timeLenient(o, 'loaded_at');
+    // "agent_name" and "loaded_at" are read forgivingly and not kept.
     return new RiderStockRow(
       stockText(o, 'store_name'),
       stockText(o, 'product_name'),
