@@ -39,7 +39,8 @@ export function guideStep(steps: readonly RouteStep[], here: LatLng, current: nu
   if (count === 0) return { index: 0, left: 0 };
   const first = Math.min(Math.max(current, 0), count - 1);
   let best = first;
-  let left = 0;
+  let bestLine: readonly LatLng[] | undefined;
+  let bestAlong = 0;
   let nearest = Infinity;
   const end = Math.min(first + LOOK_AHEAD, count);
   for (let i = first; i < end; i++) {
@@ -48,10 +49,13 @@ export function guideStep(steps: readonly RouteStep[], here: LatLng, current: nu
     const p = projectOnLine(line, here);
     if (p.off <= nearest) {
       best = i;
-      left = Math.max(0, lineLength(line) - p.along);
+      bestLine = line;
+      bestAlong = p.along;
       nearest = p.off;
     }
   }
+  // Only the winner's length matters, so it is measured once.
+  let left = bestLine === undefined ? 0 : Math.max(0, lineLength(bestLine) - bestAlong);
   if (left <= HANDOVER_M && best < count - 1) {
     best += 1;
     left = lineLength(stepLine(steps, best));

@@ -47,6 +47,13 @@ describe('lineLength', () => {
   ])('%s', (_name, points, metres) => {
     expect(lineLength(points)).toBeCloseTo(metres, 6);
   });
+
+  it('is exactly the sum of metresBetween over consecutive points', () => {
+    const line = [p(8.48, -13.23), p(8.4857, -13.2291), p(-33.9, 18.4), p(51.5, -0.12), p(51.5, -0.12)];
+    let sum = 0;
+    for (let i = 1; i < line.length; i++) sum += metresBetween(line[i - 1]!, line[i]!);
+    expect(lineLength(line)).toBe(sum);
+  });
 });
 
 describe('projectOnLine', () => {

@@ -35,8 +35,25 @@ export function metresBetween(a: LatLng, b: LatLng): number {
 
 /** Sum of the great-circle distances between consecutive points; 0 below two points. */
 export function lineLength(points: readonly LatLng[]): number {
+  // `metresBetween` over each pair, carrying each point's radians and cosine to the next pair.
+  const n = points.length;
+  if (n < 2) return 0;
   let total = 0;
-  for (let i = 1; i < points.length; i++) total += metresBetween(points[i - 1]!, points[i]!);
+  let p1 = points[0]!.lat * RAD;
+  let l1 = points[0]!.lng * RAD;
+  let c1 = Math.cos(p1);
+  for (let i = 1; i < n; i++) {
+    const p2 = points[i]!.lat * RAD;
+    const l2 = points[i]!.lng * RAD;
+    const c2 = Math.cos(p2);
+    const sLat = Math.sin((p2 - p1) / 2);
+    const sLng = Math.sin((l2 - l1) / 2);
+    const h = sLat * sLat + c1 * c2 * sLng * sLng;
+    total += EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
+    p1 = p2;
+    l1 = l2;
+    c1 = c2;
+  }
   return total;
 }
 
