@@ -22,14 +22,14 @@ export interface SyncOptions {
   /** Ask the server to resend the named collections, or without `only` restart from no cursor. */
   readonly force?: boolean;
   /** Collections to pull; none means everything. */
-  readonly only?: Iterable<string>;
+  readonly only?: ReadonlySet<string> | readonly string[];
   /** Skip the freshness test without forcing. */
   readonly urgent?: boolean;
 }
 
 export interface SyncEngineOptions {
   /** What "everything" means for this scope; none lets the server decide. */
-  readonly everything?: Iterable<string>;
+  readonly everything?: ReadonlySet<string> | readonly string[];
   readonly clock?: () => Date;
 }
 
