@@ -10,7 +10,7 @@ export interface Provider<T> {
   readonly name: string;
   readonly create: (c: Container) => T;
   /** Called when the container is disposed or a scoped instance is replaced. */
-  readonly dispose?: (value: T) => void | Promise<void>;
+  dispose?(value: T): void | Promise<void>;
 }
 
 export function provider<T>(
