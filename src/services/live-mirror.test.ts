@@ -90,7 +90,7 @@ describe('FleetLocationSink.write', () => {
     expect(tokenCalls()).toBe(1);
   });
 
-  it.each([
+  it.each<[string, Partial<MirrorFix>, string[]]>([
     [
       'heading 361 and speed 120 m/s are left out',
       { heading: 361, speed: 120 },
