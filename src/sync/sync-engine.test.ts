@@ -524,9 +524,10 @@ describe('disposal', () => {
   // Sign-out disposes the engine and wipes the database while a page is on its way; whatever
   // arrives afterwards must not bring the signed-out rider's data back.
   it.each([
-    ['the first page is on its way', 1],
-    ['a later page is on its way', 2],
-  ])('writes nothing after a wipe when disposed while %s', async (_name, atPage) => {
+    ['the first page is on its way', 1, 'answers'],
+    ['a later page is on its way', 2, 'answers'],
+    ['a page request that then fails', 2, 'fails'],
+  ])('writes nothing after a wipe when disposed while %s', async (_name, atPage, outcome) => {
     const { engine, script, store, db, statuses } = setup();
     const late = gate<JsonObject>();
     script.reply = (_req, n) =>
@@ -534,17 +535,19 @@ describe('disposal', () => {
         ? late.promise
         : { collections: { jobs: { upserts: upserts(`p${n}`) } }, cursor: `c${n}`, more: true };
     const done = engine.sync({ only: ['jobs'] });
-    void engine.sync({ only: ['orders'] }); // waits behind the pull
     await vi.advanceTimersByTimeAsync(300);
-    void engine.sync({ only: ['shifts'], urgent: true });
+    void engine.sync({ only: ['orders'] }); // waits behind the running pull
     engine.dispose();
     await store.wipe();
-    late.open({
-      collections: { jobs: { upserts: upserts('late') }, orders: { upserts: upserts('o') } },
-      singletons: { me: {} },
-      cursor: 'late',
-      more: true,
-    });
+    if (outcome === 'fails') late.fail(new Error('HTTP 500'));
+    else {
+      late.open({
+        collections: { jobs: { upserts: upserts('late') }, orders: { upserts: upserts('o') } },
+        singletons: { me: {} },
+        cursor: 'late',
+        more: true,
+      });
+    }
     await done;
     await vi.advanceTimersByTimeAsync(2_000);
     expect(await db.all('SELECT id FROM records')).toEqual([]);
