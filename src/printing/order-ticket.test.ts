@@ -155,8 +155,8 @@ describe('orderTicket', () => {
     ],
     [
       'an amount due rounded exactly',
-      { total_nle: '8.345', amount_paid_nle: '0' },
-      'b|' + pad('TO COLLECT', 'Le 8.35'),
+      { total_nle: '1.005', amount_paid_nle: '0' },
+      'b|' + pad('TO COLLECT', 'Le 1.01'),
     ],
     ['a whole amount due', { total_nle: '150.00', amount_paid_nle: 50 }, 'b|' + pad('TO COLLECT', 'Le 100')],
     [

@@ -92,6 +92,7 @@ describe('PrintTicket.fromJson', () => {
     [{ total_nle: 'n/a', amount_paid_nle: '5' }, true],
     [{ total_nle: '5', amount_paid_nle: 'n/a' }, false],
     [{ total_nle: '1e2', amount_paid_nle: '100.000' }, true],
+    [{ total_nle: '100.000000000000001', amount_paid_nle: '100' }, false],
   ])('isPaid of %o is %s', (json, paid) => {
     expect(PrintTicket.fromJson(json).isPaid).toBe(paid);
   });

@@ -1,6 +1,6 @@
 // One order as a shop's or the staff's print queue delivers it.
 import { Decimal } from './decimal';
-import type { Json, JsonObject } from '../util/wire';
+import type { JsonObject } from '../util/wire';
 import {
   list,
   num,
@@ -74,7 +74,7 @@ export class PrintTicket {
   ) {}
 
   /** Reads one print-queue entry; a value of the wrong type raises WireError. */
-  static fromJson(json: Json | unknown): PrintTicket {
+  static fromJson(json: unknown): PrintTicket {
     const o = reqObject(json, 'print ticket');
     const store = obj(o, 'store') ?? {};
     const lines = list(o, 'items').map((item) => TicketLine.fromJson(item));
