@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AgentApiException } from '../api/errors';
 import { TransportFailure } from '../api/transport-failure';
-import { Container, overrideWith, type Override } from '../app/container';
+import { Container, overrideWith } from '../app/container';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import type { SqlDatabase } from '../platform/sql-database';
 import type { JsonObject } from '../util/wire';
@@ -68,7 +68,7 @@ function setup(options: { everything?: string[]; store?: (c: Container) => SyncS
   changes: string[][];
 } {
   const db = openNodeSqlite(':memory:');
-  const c = new Container([overrideWith(sqlDatabaseProvider, async () => db) as unknown as Override]);
+  const c = new Container([overrideWith(sqlDatabaseProvider, async () => db)]);
   containers.push(c);
   const store = options.store ? options.store(c) : new SyncStore(c);
   const script = new Script();
