@@ -737,6 +737,13 @@ describe('the rider position on job actions', () => {
     ['with a time that does not read', () => ({ ...FIX, at: 'yesterday' }), false],
     ['none from the supplier', () => undefined, false],
     ['no supplier', undefined, false],
+    [
+      'from a supplier that fails',
+      () => {
+        throw new Error('location service stopped');
+      },
+      false,
+    ],
   ])('a fix %s is sent: %s', async (_, fix, sent) => {
     const body = await skipBody({ fix });
     expect('fix' in body).toBe(sent);

@@ -15,9 +15,11 @@ import { RunPlan } from '../models/run-plan';
 import type { SignInChannel } from '../models/sign-in-code';
 import { SignInCodeState } from '../models/sign-in-code';
 import { RiderStockMove } from '../models/stock-move';
+import type { FirebaseToken } from '../services/cloud-session';
 import { Telemetry } from '../services/telemetry';
 import type { TrackSample } from '../services/telemetry-track-buffer';
 import { syncQuery, type SyncPageRequest } from '../sync/sync-transport';
+import { debugLog } from '../util/log';
 import { isObject, reqStr, seg, timeLenient, type JsonObject } from '../util/wire';
 import type { ApiClient, ApiResponse } from './api-client';
 import { extractApiError } from './api-refusal';
@@ -29,6 +31,7 @@ import {
   withFix,
   type FixSupplier,
   type HistoryRequest,
+  type ServerFix,
 } from './agent-api-request';
 import { AgentApiException, FaceRequiredException } from './errors';
 
@@ -44,12 +47,6 @@ export interface AgentLogin {
   readonly accessToken: string;
   readonly agent: Agent;
   readonly refreshToken: string;
-}
-
-/** The rider's live-position node and the custom token that opens it. */
-export interface FirebaseToken {
-  readonly path: string;
-  readonly token: string;
 }
 
 export interface HistoryPage {
@@ -148,8 +145,17 @@ export class AgentApi {
 
   /** The body of a job action with the rider's recent position, read now. */
   private _withFix(body: Body): Body {
-    const fix = this._fix === undefined ? undefined : freshFix(this._fix(), this._clock().getTime());
-    return withFix(body, fix);
+    return withFix(body, freshFix(this._readFix(), this._clock().getTime()));
+  }
+
+  // The position only adds evidence: a supplier that fails must not fail the action.
+  private _readFix(): ServerFix | undefined {
+    try {
+      return this._fix?.();
+    } catch (e) {
+      debugLog(`[api] no position for the job action: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
   }
 
   private _jobPost(id: string, action: string, body: Body): Promise<Answer> {
