@@ -189,8 +189,13 @@ export class ApiClient {
 
   // --- GET retry ----------------------------------------------------------------------------
 
-  private async _retryResponse(r: ApiResponse): Promise<ApiResponse> {
-    if (this._delivered.has(r) || !RETRY_STATUSES.has(r.status) || !isGet(r.config)) return r;
+  // The steps answer synchronously when they have nothing to do: most answers pass untouched.
+  private _retryResponse(r: ApiResponse): ApiResponse | Promise<ApiResponse> {
+    if (!RETRY_STATUSES.has(r.status) || this._delivered.has(r) || !isGet(r.config)) return r;
+    return this._retryAnswer(r);
+  }
+
+  private async _retryAnswer(r: ApiResponse): Promise<ApiResponse> {
     const c = r.config;
     const attempt = c.extra?.pelvarAttempt ?? 0;
     if (attempt >= MAX_RETRIES) return r;
@@ -216,8 +221,12 @@ export class ApiClient {
 
   // --- 401 renewal --------------------------------------------------------------------------
 
-  private async _renewalResponse(r: ApiResponse): Promise<ApiResponse> {
-    if (this._delivered.has(r) || r.status !== 401) return r;
+  private _renewalResponse(r: ApiResponse): ApiResponse | Promise<ApiResponse> {
+    if (r.status !== 401 || this._delivered.has(r)) return r;
+    return this._renewalAnswer(r);
+  }
+
+  private async _renewalAnswer(r: ApiResponse): Promise<ApiResponse> {
     const c = r.config;
     if (c.extra?.pelvarRetried === true || isRenewalPath(c.url)) return r;
     const sentWith = authHeader(c);

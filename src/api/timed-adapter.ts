@@ -6,7 +6,7 @@
 // time-out); a request with a body gets connect + send until its body has gone out (a send
 // time-out), then receive for the answer (a receive time-out). A connect time-out is reported when
 // the operating system itself gives up connecting.
-import type { AxiosAdapter, AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosProgressEvent, GenericAbortSignal, InternalAxiosRequestConfig } from 'axios';
 import { toTransportFailure, type TransportFailureKind } from './transport-failure';
 
 export interface Timeouts {
@@ -27,32 +27,28 @@ declare module 'axios' {
 export function timedAdapter(inner: AxiosAdapter, defaults: Timeouts): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const limits = config.timeouts ? { ...defaults, ...config.timeouts } : defaults;
-    const abort = new AbortController();
+    const deadline = new Deadline();
     let expired: TransportFailureKind | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number, kind: TransportFailureKind) => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         expired = kind;
-        abort.abort();
+        deadline.fire();
       }, ms);
     };
 
-    // A copy, so that the response keeps the caller's config for re-sends.
-    const sent: InternalAxiosRequestConfig = Object.create(
-      Object.getPrototypeOf(config) as object,
-      Object.getOwnPropertyDescriptors(config),
-    ) as InternalAxiosRequestConfig;
+    // Ours go on the config only while it is out; re-sends start from the caller's again.
     const callerSignal = config.signal;
-    const onCallerAbort = () => abort.abort();
-    if (callerSignal?.aborted) abort.abort();
+    const callerProgress = config.onUploadProgress;
+    const onCallerAbort = () => deadline.fire();
+    if (callerSignal?.aborted) deadline.fire();
     else callerSignal?.addEventListener?.('abort', onCallerAbort);
-    sent.signal = abort.signal;
+    config.signal = deadline;
 
     if (config.data !== undefined && config.data !== null) {
       arm(limits.connectMs + limits.sendMs, 'sendTimeout');
-      const callerProgress = config.onUploadProgress;
-      sent.onUploadProgress = (e: AxiosProgressEvent) => {
+      config.onUploadProgress = (e: AxiosProgressEvent) => {
         callerProgress?.(e);
         if (expired === undefined && e.total !== undefined && e.loaded >= e.total) {
           arm(limits.receiveMs, 'receiveTimeout');
@@ -63,14 +59,37 @@ export function timedAdapter(inner: AxiosAdapter, defaults: Timeouts): AxiosAdap
     }
 
     try {
-      const response = await inner(sent);
-      response.config = config;
-      return response;
+      return await inner(config);
     } catch (error) {
       throw toTransportFailure(error, config, expired);
     } finally {
       clearTimeout(timer);
       callerSignal?.removeEventListener?.('abort', onCallerAbort);
+      config.signal = callerSignal;
+      config.onUploadProgress = callerProgress;
     }
   };
+}
+
+/** The smallest abort signal the adapters accept; cheaper than an AbortController per request. */
+class Deadline implements GenericAbortSignal {
+  aborted = false;
+  readonly reason = undefined;
+  onabort: (() => void) | null = null;
+  private _listeners: (() => void)[] = [];
+
+  addEventListener(_type: string, listener: () => void): void {
+    this._listeners.push(listener);
+  }
+
+  removeEventListener(_type: string, listener: () => void): void {
+    this._listeners = this._listeners.filter((l) => l !== listener);
+  }
+
+  fire(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.onabort?.call(this);
+    for (const listener of this._listeners) listener.call(this);
+  }
 }
