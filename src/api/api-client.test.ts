@@ -142,6 +142,27 @@ describe('ETag cache', () => {
     expect((await api.get('/never/')).status).toBe(304);
   });
 
+  it('does not carry an etag of the old bearer into the re-send after a renewal', async () => {
+    server.handle((req) => {
+      if (req.path === REFRESH_PATH) return { body: { access: RENEWED } };
+      const conditional = req.headers['if-none-match'] !== undefined;
+      if (bearerOf(req) === `Bearer ${ACCESS}`) {
+        return conditional ? { status: 401 } : { headers: { etag: '"a"' }, body: { v: 'old' } };
+      }
+      return conditional ? { status: 304 } : { headers: { etag: '"b"' }, body: { v: 'new' } };
+    });
+    const api = client();
+    await api.get('/agent/me/');
+    const res = await api.get('/agent/me/');
+    expect([res.status, res.data]).toEqual([200, { v: 'new' }]);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"a"',
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('holds 65 entries and drops the oldest when a 66th arrives', async () => {
     server.handle((req) =>
       req.headers['if-none-match'] ? { status: 304 } : { headers: { etag: `"${req.path}"` }, body: {} },

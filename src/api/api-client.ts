@@ -167,7 +167,9 @@ export class ApiClient {
     const key = `${typeof auth === 'string' ? auth : NO_BEARER}|${uri}`;
     this._etagKeys.set(c, key);
     const cached = this._etags.get(key);
+    // A re-send under another bearer must not carry the etag of the first pass.
     if (cached) c.headers.set('If-None-Match', cached.etag);
+    else c.headers.delete('If-None-Match');
     return c;
   }
 
