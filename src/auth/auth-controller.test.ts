@@ -1,0 +1,519 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeCloudDatabase } from '../../test/fake-cloud-database';
+import { FakeLocalNotifications } from '../../test/fake-local-notifications';
+import { FakePushMessaging } from '../../test/fake-push-messaging';
+import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
+import { MemorySecureStore } from '../../test/memory-secure-store';
+import { agentApiProvider } from '../api/agent-api-provider';
+import { ApiClient, apiClientProvider } from '../api/api-client';
+import { Container, override, overrideWith } from '../app/container';
+import { Agent } from '../models/rider-profile';
+import { openNodeSqlite } from '../platform/node/sqlite-node';
+import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
+import { pushMessagingProvider } from '../platform/push-messaging';
+import type { SqlDatabase } from '../platform/sql-database';
+import { FirebaseSession } from '../services/cloud-session';
+import { localDbProvider } from '../services/local-db';
+import { pushServiceProvider } from '../services/push-service';
+import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
+import { setLogSink } from '../util/log';
+import type { JsonObject } from '../util/wire';
+import {
+  AuthController,
+  CACHED_NOTICE,
+  UNREACHABLE,
+  UNREADABLE_SESSION,
+  type AuthControllerDeps,
+  type SessionAgencyApi,
+} from './auth-controller';
+import type { AuthStatus} from './auth-state';
+import { type AuthState } from './auth-state';
+import { secureStoreProvider, tokenStorageProvider } from './token-storage';
+
+const riderJson: JsonObject = {
+  id: 7,
+  name: 'Musa',
+  phone: '+23276555010',
+  is_active: true,
+  deliveries_total: 41,
+};
+const cachedRider: JsonObject = { ...riderJson, name: 'Musa (saved)' };
+
+const riderSession = {
+  pelvar_session_role: 'agent',
+  pelvar_session_access_token: 'acc-1',
+  pelvar_session_refresh_token: 'ref-1',
+  pelvar_alert_tone: 'bell',
+  pelvar_scanner_front_camera: 'true',
+};
+
+/** Fails the operations named, a given number of times each. */
+class FlakySecureStore extends MemorySecureStore {
+  failures = new Map<string, number>();
+  journal: string[] | undefined;
+
+  private _maybeFail(op: string): void {
+    const left = this.failures.get(op) ?? 0;
+    if (left > 0) {
+      this.failures.set(op, left - 1);
+      throw new Error(`store ${op} failed`);
+    }
+  }
+  override async read(key: string) {
+    this._maybeFail(`read:${key}`);
+    return super.read(key);
+  }
+  override async deleteAll() {
+    this._maybeFail('deleteAll');
+    this.journal?.push('store cleared');
+    return super.deleteAll();
+  }
+}
+
+// The portal client is not reached by a rider session.
+const noPortal: SessionAgencyApi = {
+  lastCapabilitiesBody: undefined,
+  capabilities: () => Promise.reject(new Error('portal call in a rider test')),
+  me: () => Promise.reject(new Error('portal call in a rider test')),
+  refreshMerchantAccess: () => Promise.reject(new Error('portal call in a rider test')),
+  registerFcmToken: () => Promise.reject(new Error('portal call in a rider test')),
+  unregisterFcmToken: () => Promise.reject(new Error('portal call in a rider test')),
+};
+
+interface Harness {
+  auth: AuthController;
+  store: FlakySecureStore;
+  db: SqlDatabase;
+  cloud: FakeCloudDatabase;
+  pushFake: FakePushMessaging;
+  states: AuthState[];
+  journal: string[];
+  deps: AuthControllerDeps;
+  /** Lets the test fail the steps around the real parts. */
+  faults: { location?: boolean; push?: boolean; cloud?: boolean; wipe?: number };
+}
+
+let server: TestServer;
+let containers: Container[] = [];
+let lines: string[] = [];
+let restoreLog = () => {};
+
+beforeEach(async () => {
+  server = await startTestServer();
+  lines = [];
+  restoreLog = setLogSink((l) => lines.push(l));
+});
+
+afterEach(async () => {
+  restoreLog();
+  for (const c of containers) await c.dispose();
+  containers = [];
+  await server.close();
+});
+
+/** Notes each wipe of the records (a transaction deleting them) and can fail the next ones. */
+function wipeWatched(db: SqlDatabase, journal: string[], faults: Harness['faults']): SqlDatabase {
+  const transaction = db.transaction.bind(db);
+  db.transaction = async (steps) => {
+    if (steps.some((s) => s.sql.startsWith('DELETE FROM records'))) {
+      journal.push('database wipe');
+      if ((faults.wipe ?? 0) > 0) {
+        faults.wipe!--;
+        throw new Error('disk full');
+      }
+    }
+    return transaction(steps);
+  };
+  return db;
+}
+
+async function harness(initial: Record<string, string> = {}): Promise<Harness> {
+  const store = new FlakySecureStore(initial);
+  const journal: string[] = [];
+  const faults: Harness['faults'] = {};
+  const db = wipeWatched(openNodeSqlite(':memory:'), journal, faults);
+  const cloud = new FakeCloudDatabase();
+  const pushFake = new FakePushMessaging();
+  const c = new Container([
+    override(secureStoreProvider, store),
+    overrideWith(sqlDatabaseProvider, async () => db),
+    overrideWith(
+      apiClientProvider,
+      (cc) =>
+        new ApiClient({
+          tokenStorage: cc.read(tokenStorageProvider),
+          origin: server.origin,
+          pause: async () => {},
+        }),
+    ),
+    override(pushMessagingProvider, pushFake),
+    override(cloudDatabaseProvider, cloud),
+    override(localNotificationsProvider, new FakeLocalNotifications()),
+  ]);
+  containers.push(c);
+  const push = c.read(pushServiceProvider);
+  await push.init();
+  await cloud.signInWithCustomToken('cloud-token');
+  const firebase = new FirebaseSession(cloud, () => Promise.reject(new Error('no token in tests')));
+  const client = c.read(apiClientProvider);
+  const deps: AuthControllerDeps = {
+    agentApi: c.read(agentApiProvider),
+    agencyApi: noPortal,
+    merchantApi: {
+      registerFcmToken: noPortal.registerFcmToken,
+      unregisterFcmToken: noPortal.unregisterFcmToken,
+    },
+    tokenStorage: c.read(tokenStorageProvider),
+    push: {
+      registerForAgent: (api) => push.registerForAgent(api),
+      registerForAgency: (api) => push.registerForAgency(api),
+      registerForMerchant: (s) => push.registerForMerchant(s),
+      unregister: async (remover) => {
+        journal.push('push unregister');
+        if (faults.push) throw new Error('push service gone');
+        await push.unregister(remover);
+      },
+    },
+    firebase: {
+      signOut: async () => {
+        journal.push('cloud sign-out');
+        if (faults.cloud) throw new Error('cloud gone');
+        await firebase.signOut();
+      },
+    },
+    location: {
+      stop: async () => {
+        journal.push('location stop');
+        if (faults.location) throw new Error('duty service gone');
+      },
+    },
+    secureStore: store,
+    wipeDatabase: () => c.read(localDbProvider).clearAll(),
+    onRenewalRefused: (l) => client.onRenewalRefused(l),
+  };
+  const auth = new AuthController(deps);
+  const states: AuthState[] = [];
+  auth.listen((s) => {
+    states.push(s);
+    journal.push(`published ${s.status}`);
+  });
+  const sync = new SyncStore(c);
+  await sync.upsert('agent:7', 'jobs', [{ id: 'B1', at: 1, data: {} }]);
+  await sync.upsert('public:cities', 'cities', [{ id: 'C1', at: 1, data: {} }]);
+  return { auth, store, db, cloud, pushFake, states, journal, deps, faults };
+}
+
+async function scopes(db: SqlDatabase): Promise<string[]> {
+  const rows = await db.all('SELECT DISTINCT scope FROM records ORDER BY scope');
+  return rows.map((r) => String(r.scope));
+}
+
+/** Lets the background work started by a publish (push registration) reach the server. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('bootstrap', () => {
+  type Case = {
+    name: string;
+    reply?: Reply;
+    cached?: JsonObject | string;
+    status: AuthStatus;
+    message?: string;
+    riderName?: string;
+    tokensKept: boolean;
+  };
+  const cases: Case[] = [
+    {
+      name: 'profile answered',
+      reply: { body: riderJson },
+      status: 'signedIn',
+      riderName: 'Musa',
+      tokensKept: true,
+    },
+    {
+      name: '403',
+      reply: { status: 403, body: { detail: 'Forbidden' } },
+      status: 'signedOut',
+      tokensKept: false,
+    },
+    {
+      name: '400 with the server message',
+      reply: { status: 400, body: { detail: 'Account suspended' } },
+      status: 'signedOut',
+      message: 'Account suspended',
+      tokensKept: true,
+    },
+    {
+      name: '500 with a saved profile',
+      reply: { status: 500, body: { detail: 'boom' } },
+      cached: cachedRider,
+      status: 'signedIn',
+      message: CACHED_NOTICE,
+      riderName: 'Musa (saved)',
+      tokensKept: true,
+    },
+    {
+      name: '503 without a saved profile',
+      reply: { status: 503, body: 'Service Unavailable' },
+      status: 'unknown',
+      message: UNREACHABLE,
+      tokensKept: true,
+    },
+    {
+      name: '429 with a saved profile',
+      reply: { status: 429, body: { detail: 'Slow down' } },
+      cached: cachedRider,
+      status: 'signedIn',
+      message: CACHED_NOTICE,
+      riderName: 'Musa (saved)',
+      tokensKept: true,
+    },
+    {
+      name: 'no connection with a saved profile',
+      reply: { destroy: true },
+      cached: cachedRider,
+      status: 'signedIn',
+      message: CACHED_NOTICE,
+      riderName: 'Musa (saved)',
+      tokensKept: true,
+    },
+    {
+      name: 'no connection without a saved profile',
+      reply: { destroy: true },
+      status: 'unknown',
+      message: UNREACHABLE,
+      tokensKept: true,
+    },
+    {
+      name: 'no connection with a saved profile that does not read',
+      reply: { destroy: true },
+      cached: '{"id": "seven"}',
+      status: 'unknown',
+      message: UNREACHABLE,
+      tokensKept: true,
+    },
+  ];
+
+  it.each(cases)('$name', async (t) => {
+    const initial: Record<string, string> = { ...riderSession };
+    if (t.cached !== undefined) {
+      initial['pelvar_session_profile'] = typeof t.cached === 'string' ? t.cached : JSON.stringify(t.cached);
+    }
+    const h = await harness(initial);
+    server.handle((r) => (r.path === '/api/v1/agent/me/' ? t.reply! : { status: 200, body: {} }));
+    await h.auth.bootstrap();
+    await settle();
+    const s = h.auth.state;
+    expect(s.status).toBe(t.status);
+    expect(s.message).toBe(t.message);
+    expect(s.agent?.name).toBe(t.riderName);
+    expect(h.store.data.get('pelvar_session_access_token') === 'acc-1').toBe(t.tokensKept);
+    // The alert tone and the camera choice outlive a cleared session.
+    expect(h.store.data.get('pelvar_alert_tone')).toBe('bell');
+    expect(h.store.data.get('pelvar_scanner_front_camera')).toBe('true');
+    expect(await scopes(h.db)).toEqual(t.tokensKept ? ['agent:7', 'public:cities'] : ['public:cities']);
+    // A signed-in rider registers this phone for push, from the server or from the saved profile.
+    const registered = server.requests.filter(
+      (r) => r.method === 'POST' && r.path === '/api/v1/agent/fcm-token/',
+    );
+    expect(registered.length).toBe(t.status === 'signedIn' ? 1 : 0);
+    if (t.status === 'signedIn') expect(registered[0]!.json).toMatchObject({ token: 'device-token-1' });
+    if (t.name === 'profile answered') {
+      expect(Agent.fromJson(JSON.parse(h.store.data.get('pelvar_session_profile')!))).toEqual(s.agent);
+    }
+  });
+
+  it('without a session signs out without a word or a request', async () => {
+    const h = await harness({ pelvar_alert_tone: 'bell' });
+    await h.auth.bootstrap();
+    expect(h.auth.state.status).toBe('signedOut');
+    expect(h.auth.state.message).toBeUndefined();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('with an unreadable store signs out with a notice and leaves the store alone', async () => {
+    const h = await harness(riderSession);
+    h.store.failures.set('read:pelvar_session_role', 1);
+    await h.auth.bootstrap();
+    expect(h.auth.state.status).toBe('signedOut');
+    expect(h.auth.state.message).toBe(UNREADABLE_SESSION);
+    expect(h.store.data.get('pelvar_session_access_token')).toBe('acc-1');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a refused renewal signs out, and the bootstrap that ran into it publishes nothing more', async () => {
+    const h = await harness(riderSession);
+    server.handle((r) =>
+      r.path === '/api/v1/agent/auth/refresh/'
+        ? { status: 401, body: { detail: 'Token is blacklisted' } }
+        : { status: 401, body: { detail: 'expired' } },
+    );
+    await h.auth.bootstrap();
+    await settle();
+    expect(h.states.map((s) => s.status)).toEqual(['signedOut']);
+    expect(h.store.data.get('pelvar_session_access_token')).toBeUndefined();
+    expect(h.journal).toContain('location stop');
+  });
+});
+
+describe('races', () => {
+  function gatedProfile(): { release: (body: JsonObject) => void } {
+    const waiting: ((r: Reply) => void)[] = [];
+    let first = true;
+    server.handle((r) => {
+      if (r.path !== '/api/v1/agent/me/') return { status: 200, body: {} };
+      if (!first) return { body: { ...riderJson, name: 'Second' } };
+      first = false;
+      return new Promise<Reply>((resolve) => waiting.push(resolve));
+    });
+    return { release: (body) => waiting.shift()!({ body }) };
+  }
+
+  it('a bootstrap that finishes after sign-out began publishes nothing and saves nothing', async () => {
+    const h = await harness(riderSession);
+    const gate = gatedProfile();
+    const boot = h.auth.bootstrap();
+    await settle();
+    await h.auth.signOut();
+    gate.release({ ...riderJson, name: 'Late' });
+    await boot;
+    await settle();
+    expect(h.auth.state.status).toBe('signedOut');
+    expect(h.states.map((s) => s.status)).toEqual(['signedOut']);
+    expect(h.store.data.get('pelvar_session_profile')).toBeUndefined();
+    expect(paths()).not.toContain('POST /api/v1/agent/fcm-token/');
+  });
+
+  it('an older bootstrap that finishes last does not replace the newer one', async () => {
+    const h = await harness(riderSession);
+    const gate = gatedProfile();
+    const older = h.auth.bootstrap();
+    await settle();
+    await h.auth.bootstrap();
+    expect(h.auth.state.agent?.name).toBe('Second');
+    gate.release({ ...riderJson, name: 'Older' });
+    await older;
+    expect(h.auth.state.agent?.name).toBe('Second');
+    expect(h.states).toHaveLength(1);
+  });
+});
+
+describe('signOut', () => {
+  async function signedIn(): Promise<Harness> {
+    const h = await harness(riderSession);
+    server.handle((r) => (r.path === '/api/v1/agent/me/' ? { body: riderJson } : { status: 200, body: {} }));
+    await h.auth.bootstrap();
+    await settle();
+    h.store.journal = h.journal;
+    h.journal.length = 0;
+    server.requests.length = 0;
+    return h;
+  }
+
+  it('runs its steps in order and removes the push token at the rider endpoint only', async () => {
+    const h = await signedIn();
+    server.handle((r) => {
+      if (r.method === 'DELETE') h.journal.push('server: token removed');
+      return { status: 200, body: {} };
+    });
+    await h.auth.signOut();
+    expect(h.journal).toEqual([
+      'location stop',
+      'push unregister',
+      'server: token removed',
+      'cloud sign-out',
+      'store cleared',
+      'database wipe',
+      'published signedOut',
+    ]);
+    expect(paths()).toEqual(['DELETE /api/v1/agent/fcm-token/']);
+    expect(server.requests[0]!.json).toEqual({ token: 'device-token-1' });
+    expect(h.cloud.signedIn()).toBe(false);
+    expect([...h.store.data.keys()].sort()).toEqual(['pelvar_alert_tone', 'pelvar_scanner_front_camera']);
+    expect(await scopes(h.db)).toEqual(['public:cities']);
+    expect(h.auth.state.status).toBe('signedOut');
+    expect(h.auth.state.message).toBeUndefined();
+  });
+
+  type Fault = {
+    name: string;
+    set: (h: Harness) => void;
+    /** The saved alert tone survives this failure. */
+    toneKept: boolean;
+  };
+  const faults: Fault[] = [
+    {
+      name: 'location, push and cloud steps all fail',
+      set: (h) => Object.assign(h.faults, { location: true, push: true, cloud: true }),
+      toneKept: true,
+    },
+    {
+      name: 'emptying the store fails once',
+      set: (h) => h.store.failures.set('deleteAll', 1),
+      toneKept: false,
+    },
+    {
+      name: 'reading the kept settings fails',
+      set: (h) => h.store.failures.set('read:pelvar_scanner_front_camera', 1),
+      toneKept: false,
+    },
+    { name: 'the database wipe fails once', set: (h) => (h.faults.wipe = 1), toneKept: true },
+  ];
+
+  it.each(faults)('always ends signed out with nothing left: $name', async (t) => {
+    const h = await signedIn();
+    t.set(h);
+    await h.auth.signOut();
+    expect(h.auth.state.status).toBe('signedOut');
+    expect(h.store.data.get('pelvar_session_access_token')).toBeUndefined();
+    expect(h.store.data.get('pelvar_session_refresh_token')).toBeUndefined();
+    expect(h.store.data.get('pelvar_session_profile')).toBeUndefined();
+    expect(h.store.data.has('pelvar_alert_tone')).toBe(t.toneKept);
+    expect(await scopes(h.db)).toEqual(['public:cities']);
+    expect(lines.some((l) => l.startsWith('[auth] '))).toBe(true);
+  });
+
+  it('a refused renewal after sign-in lands on signed out', async () => {
+    const h = await signedIn();
+    server.handle((r) =>
+      r.path === '/api/v1/agent/auth/refresh/'
+        ? { status: 401, body: { detail: 'Token is blacklisted' } }
+        : { status: 401, body: { detail: 'expired' } },
+    );
+    await h.auth.refreshAgent();
+    await settle();
+    expect(h.auth.state.status).toBe('signedOut');
+    expect(h.journal).toEqual(
+      expect.arrayContaining(['published signedOut', 'location stop', 'cloud sign-out']),
+    );
+    expect(h.pushFake.tokenDeletions).toBe(1);
+  });
+});
+
+describe('rider profile', () => {
+  it('sign-in publishes and saves the rider; a refresh replaces the profile and clears the notice', async () => {
+    const h = await harness({ pelvar_alert_tone: 'bell' });
+    server.handle(() => ({ status: 200, body: {} }));
+    await h.auth.completeAgentLogin('acc-9', Agent.fromJson(riderJson), 'ref-9');
+    expect(h.auth.state.status).toBe('signedIn');
+    expect(h.store.data.get('pelvar_session_access_token')).toBe('acc-9');
+    expect(h.store.data.get('pelvar_session_role')).toBe('agent');
+
+    server.handle((r) => (r.path === '/api/v1/agent/me/' ? { body: { ...riderJson, name: 'Renamed' } } : {}));
+    await h.auth.refreshAgent();
+    expect(h.auth.state.agent?.name).toBe('Renamed');
+    expect(JSON.parse(h.store.data.get('pelvar_session_profile')!).name).toBe('Renamed');
+    expect(server.requests.find((r) => r.path === '/api/v1/agent/me/')?.headers.authorization).toBe(
+      'Bearer acc-9',
+    );
+
+    // A failing refresh changes nothing.
+    server.handle(() => ({ status: 500, body: { detail: 'boom' } }));
+    const before = h.auth.state;
+    await h.auth.refreshAgent();
+    expect(h.auth.state).toBe(before);
+  });
+});
