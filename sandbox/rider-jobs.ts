@@ -1,0 +1,325 @@
+// The rider's job endpoints: the job list, the actions that move a job from assignment to
+// handover, and its route. Each action checks the job's state as the platform does and updates
+// the synced jobs and orders, so a pull after an action shows its effect.
+import { Form, formOf, formParts } from './form';
+import { detail, json, notFound, type Reply } from './http-kit';
+import type { SandboxState } from './sandbox-state';
+import { orderOf, type JsonObject } from './seed';
+import { route, type Ctx, type Route } from './routes';
+
+const ARRIVAL_RADIUS_M = 150;
+const RIDE_MPS = 7;
+const EARNING_NLE = '20.00';
+const RESCHEDULE_REASONS = [
+  'CUSTOMER_ABSENT',
+  'CUSTOMER_REFUSED',
+  'WRONG_ADDRESS',
+  'NO_ACCESS',
+  'UNSAFE',
+  'NO_EMPTY',
+  'OTHER',
+] as const;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+type Point = { lat: number; lng: number };
+
+export function metresBetween(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const pointOf = (v: unknown): Point | undefined => {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const { lat, lng } = v as { lat?: unknown; lng?: unknown };
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
+};
+
+const sameCode = (given: string, expected: string) => given.trim().toUpperCase() === expected.toUpperCase();
+
+export function jobRoutes(s: SandboxState): Route[] {
+  const w = () => s.world;
+
+  /** Runs an action on a job of the rider with the body's form. */
+  const onJob =
+    (f: (job: JsonObject, form: Form, ctx: Ctx) => Reply) =>
+    (ctx: Ctx): Reply => {
+      const job = w().get('jobs', ctx.params['id']!);
+      if (job === undefined) return detail(404, 'No such job for you.');
+      const form = formOf(ctx.body);
+      return form instanceof Form ? f(job, form, ctx) : form;
+    };
+
+  const idOf = (job: JsonObject) => String(job['booking_id']);
+  const update = (job: JsonObject, keys: JsonObject) => w().patch('jobs', idOf(job), keys)!;
+  const updateOrder = (job: JsonObject, keys: JsonObject): JsonObject => {
+    const id = idOf(job);
+    const order = { ...(w().get('orders', id) ?? orderOf(job, String(job['status']))), ...keys };
+    w().put('orders', id, order);
+    return order;
+  };
+  /** The job leaves the rider's list; its order stays in the history. */
+  const finish = (job: JsonObject, orderKeys: JsonObject): JsonObject => {
+    w().remove('jobs', idOf(job));
+    return updateOrder(job, { finished_at: iso(s.now()), ...orderKeys });
+  };
+
+  const wrongState = (what: string) => detail(409, `This job can't be ${what} now.`);
+
+  const skip = onJob((job, f) => {
+    const reason = f.text('reason', { required: false, blank: true }) ?? '';
+    if (f.refusal) return f.refusal;
+    if (job['status'] !== 'ASSIGNED' || job['kind'] === 'RETURN') return wrongState('handed back');
+    return json(200, finish(job, { status: 'REJECTED', note: reason }));
+  });
+
+  const release = onJob((job, f) => {
+    const reason = f.text('reason', { required: false, blank: true }) ?? '';
+    if (f.refusal) return f.refusal;
+    finish(job, { status: 'REASSIGNED', note: reason });
+    return json(200, { released: true });
+  });
+
+  const arrive = onJob((job, f) => {
+    const lat = f.number('lat');
+    const lng = f.number('lng');
+    if (f.refusal) return f.refusal;
+    const holds = job['status'] === 'PICKED_UP' || job['status'] === 'AWAITING_APPROVAL';
+    const target = pointOf(holds ? job['dropoff_point'] : job['pickup_point']);
+    const distance = target === undefined ? 0 : Math.round(metresBetween({ lat: lat!, lng: lng! }, target));
+    const inRange = distance <= ARRIVAL_RADIUS_M;
+    return json(200, {
+      distance_m: distance,
+      in_range: inRange,
+      radius_m: ARRIVAL_RADIUS_M,
+      reason_required: !inRange,
+    });
+  });
+
+  const atShop = onJob((job, f) => {
+    f.number('lat', { required: false });
+    f.number('lng', { required: false });
+    f.flag('auto');
+    if (f.refusal) return f.refusal;
+    const at = typeof job['shop_arrived_at'] === 'string' ? job['shop_arrived_at'] : iso(s.now());
+    update(job, { shop_arrived_at: at });
+    updateOrder(job, { shop_arrived_at: at });
+    return json(200, { shop_arrived_at: at });
+  });
+
+  const scanOrder = onJob((job, f) => {
+    const code = f.text('code');
+    if (f.refusal) return f.refusal;
+    if (!sameCode(code!, s.world.secrets.get(idOf(job))?.orderCode ?? '')) {
+      return detail(400, "That isn't this order's code.");
+    }
+    update(job, { order_scanned: true });
+    updateOrder(job, { order_scanned_at: iso(s.now()) });
+    return json(200, { order_scanned: true });
+  });
+
+  const photo = (ctx: Ctx): Reply => {
+    const job = w().get('jobs', ctx.params['id']!);
+    if (job === undefined) return detail(404, 'No such job for you.');
+    const form = formParts(ctx.body);
+    if (!('parts' in form)) return form;
+    const kind = form.parts.find((p) => p.name === 'kind' && p.filename === undefined)?.data.toString('utf8');
+    const file = form.parts.find((p) => p.name === 'file' && p.filename !== undefined);
+    const errors: Record<string, string[]> = {};
+    if (kind === undefined || kind.trim() === '') errors['kind'] = ['This field is required.'];
+    if (file === undefined || file.data.length === 0) errors['file'] = ['No file was submitted.'];
+    if (Object.keys(errors).length > 0) return json(400, errors);
+    const path = `photos/${idOf(job)}/${kind}-${s.world.nextId()}.jpg`;
+    s.world.photos.push({ bookingId: idOf(job), kind: kind!, path, bytes: file!.data.length });
+    return json(200, { path });
+  };
+
+  /** Picks one job up, or gives the refusal. */
+  const pickOne = (job: JsonObject, photoPath: string): { job: JsonObject } | { refusal: Reply } => {
+    if (job['status'] !== 'ASSIGNED' || job['kind'] === 'RETURN' || job['kind'] === 'COLLECT') {
+      return { refusal: wrongState('picked up') };
+    }
+    if (job['needs_order_scan'] === true && job['order_scanned'] !== true) {
+      return { refusal: detail(409, "Scan the order's code first.") };
+    }
+    const now = iso(s.now());
+    updateOrder(job, { status: 'PICKED_UP', picked_up_at: now, pickup_photo_url: `/media/${photoPath}` });
+    return { job: update(job, { status: 'PICKED_UP', bag_packed: true }) };
+  };
+
+  const pickUp = onJob((job, f) => {
+    const photoPath = f.text('photo_path');
+    f.texts('units');
+    if (f.refusal) return f.refusal;
+    const picked = pickOne(job, photoPath!);
+    return 'job' in picked ? json(200, picked.job) : picked.refusal;
+  });
+
+  const collectAll = (ctx: Ctx): Reply => {
+    const f = formOf(ctx.body);
+    if (!(f instanceof Form)) return f;
+    const picks = f.objects('jobs');
+    f.texts('extras');
+    if (f.refusal) return f.refusal;
+    const jobs: JsonObject[] = [];
+    for (const [i, p] of picks!.entries()) {
+      const job = typeof p['booking_id'] === 'string' ? w().get('jobs', p['booking_id']) : undefined;
+      if (job === undefined || typeof p['photo_path'] !== 'string') {
+        return json(400, { jobs: [`Item ${i} needs a booking of yours and a "photo_path".`] });
+      }
+      const picked = pickOne(job, p['photo_path']);
+      if (!('job' in picked)) return picked.refusal;
+      jobs.push(picked.job);
+    }
+    return json(200, jobs);
+  };
+
+  const collect = onJob((job, f) => {
+    const code = f.text('code');
+    f.text('photo_path');
+    f.number('lat', { required: false });
+    f.number('lng', { required: false });
+    if (f.refusal) return f.refusal;
+    if (job['kind'] !== 'COLLECT' || job['status'] !== 'ASSIGNED') return wrongState('collected');
+    if (!sameCode(code!, s.world.secrets.get(idOf(job))?.handoverCode ?? '')) {
+      return detail(400, "That code doesn't match. Try again.");
+    }
+    updateOrder(job, { status: 'PICKED_UP', picked_up_at: iso(s.now()) });
+    return json(200, update(job, { status: 'PICKED_UP' }));
+  });
+
+  const deliver = onJob((job, f) => {
+    const code = f.text('code');
+    const photoPath = f.text('photo_path');
+    const collected = f.text('collected_nle', { required: false });
+    f.texts('empties');
+    f.number('lat', { required: false });
+    f.number('lng', { required: false });
+    f.text('out_of_range_reason', { required: false });
+    if (f.refusal) return f.refusal;
+    if (job['status'] !== 'PICKED_UP' || job['kind'] === 'RETURN' || job['kind'] === 'COLLECT') {
+      return wrongState('delivered');
+    }
+    if (!sameCode(code!, s.world.secrets.get(idOf(job))?.handoverCode ?? '')) {
+      return detail(400, "That code doesn't match. Try again.");
+    }
+    const due = Number.parseFloat(String(job['balance_due_nle'] ?? '0'));
+    if (
+      due > 0 &&
+      !(collected !== undefined && /^\d+\.\d{2}$/.test(collected) && Number.parseFloat(collected) >= due)
+    ) {
+      return json(400, { collected_nle: [`Collect Le ${due.toFixed(2)} from the customer.`] });
+    }
+    const now = iso(s.now());
+    finish(job, {
+      status: 'DELIVERED',
+      delivered_at: now,
+      earning_nle: EARNING_NLE,
+      collected_nle: collected ?? '0.00',
+      pod_photo_url: `/media/${photoPath}`,
+    });
+    w().put('earnings', idOf(job), {
+      booking_id: idOf(job),
+      rider_earning_nle: EARNING_NLE,
+      created_at: now,
+      distance_km: '2.5',
+      fare_nle: '25.00',
+    });
+    w().patchProfile({ deliveries_total: Number(w().profile['deliveries_total'] ?? 0) + 1 });
+    return json(200, { ...job, status: 'DELIVERED' });
+  });
+
+  const returnToStore = onJob((job, f) => {
+    const code = f.text('code');
+    f.text('photo_path');
+    f.number('lat', { required: false });
+    f.number('lng', { required: false });
+    f.text('out_of_range_reason', { required: false });
+    if (f.refusal) return f.refusal;
+    const back = job['kind'] === 'RETURN' || job['kind'] === 'COLLECT';
+    if (!back || job['status'] !== 'PICKED_UP') return wrongState('returned');
+    if (!sameCode(code!, s.world.secrets.get(idOf(job))?.orderCode ?? '')) {
+      return detail(400, "That code doesn't match. Try again.");
+    }
+    return json(200, finish(job, { status: 'RETURNED' }));
+  });
+
+  const rate = onJob((job, f) => {
+    const score = f.integer('score');
+    if (f.refusal) return f.refusal;
+    if (score! < 1 || score! > 5) return json(400, { score: ['Give a score from 1 to 5.'] });
+    s.world.ratings.push({ bookingId: idOf(job), score: score! });
+    return json(200, { rated: true });
+  });
+
+  const reschedule = onJob((job, f) => {
+    f.choice('reason', RESCHEDULE_REASONS);
+    const note = f.text('note', { required: false, blank: true }) ?? '';
+    if (f.refusal) return f.refusal;
+    if (job['status'] !== 'PICKED_UP' || job['kind'] === 'RETURN' || job['kind'] === 'COLLECT') {
+      return wrongState('re-scheduled');
+    }
+    update(job, { status: 'AWAITING_APPROVAL' });
+    return json(200, updateOrder(job, { status: 'AWAITING_APPROVAL', note }));
+  });
+
+  const path = (ctx: Ctx): Reply => {
+    const job = w().get('jobs', ctx.params['id']!);
+    if (job === undefined) return detail(404, 'No such job for you.');
+    const holds = job['status'] === 'PICKED_UP' || job['status'] === 'AWAITING_APPROVAL';
+    const pickup = pointOf(job['pickup_point']);
+    const dropoff = pointOf(job['dropoff_point']);
+    const lat = Number.parseFloat(ctx.query.get('lat') ?? '');
+    const lng = Number.parseFloat(ctx.query.get('lng') ?? '');
+    const from =
+      Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : (s.world.lastLocation ?? pickup);
+    const target = holds ? dropoff : pickup;
+    const body: JsonObject = { pickup: pickup ?? null, dropoff: dropoff ?? null, status: job['status'] };
+    if (from !== undefined && target !== undefined) {
+      const distance = Math.round(metresBetween(from, target));
+      const points = Array.from({ length: 9 }, (_, i) => ({
+        lat: from.lat + ((target.lat - from.lat) * i) / 8,
+        lng: from.lng + ((target.lng - from.lng) * i) / 8,
+      }));
+      const eta = Math.round(distance / RIDE_MPS);
+      body['route'] = { points, distance_m: distance, eta_s: eta, road: false, target, steps: [] };
+      body['eta_s'] = eta;
+    }
+    return json(200, body);
+  };
+
+  const jobsList = () =>
+    json(
+      200,
+      w()
+        .list('jobs')
+        .sort((a, b) => String(a['assigned_at']).localeCompare(String(b['assigned_at']))),
+    );
+
+  const rider = { rider: true };
+  const noRun = () => notFound();
+  return [
+    route('GET', '/api/v1/agent/jobs/', jobsList, rider),
+    route('POST', '/api/v1/agent/jobs/:id/skip/', skip, rider),
+    route('POST', '/api/v1/agent/jobs/:id/release/', release, rider),
+    route('POST', '/api/v1/agent/jobs/:id/arrive/', arrive, rider),
+    route('POST', '/api/v1/agent/jobs/:id/at-shop/', atShop, rider),
+    route('POST', '/api/v1/agent/jobs/:id/scan-order/', scanOrder, rider),
+    route('POST', '/api/v1/agent/jobs/:id/photo/', photo, rider),
+    route('POST', '/api/v1/agent/jobs/:id/pick-up/', pickUp, rider),
+    route('POST', '/api/v1/agent/pick-ups/collect-all/', collectAll, rider),
+    route('POST', '/api/v1/agent/jobs/:id/collect/', collect, rider),
+    route('POST', '/api/v1/agent/jobs/:id/deliver/', deliver, rider),
+    route('POST', '/api/v1/agent/jobs/:id/return/', returnToStore, rider),
+    route('POST', '/api/v1/agent/jobs/:id/rate-customer/', rate, rider),
+    route('POST', '/api/v1/agent/jobs/:id/reschedule/', reschedule, rider),
+    route('GET', '/api/v1/agent/jobs/:id/path/', path, rider),
+    // The seeded jobs belong to no multi-stop run.
+    route('GET', '/api/v1/agent/runs/:run/plan/', noRun, rider),
+    route('POST', '/api/v1/agent/runs/:run/start/', noRun, rider),
+    route('POST', '/api/v1/agent/runs/:run/next/', noRun, rider),
+  ];
+}
