@@ -29,11 +29,5 @@ export function expectList(r: AnswerLike, fallback: string, refuse: Refuse): unk
   return r.data;
 }
 
-/**
- * An id as one path segment. "." and ".." stay dot segments even when percent-encoded, and URL
- * resolution would climb out of the resource, so they are refused before anything is sent.
- */
-export function idSegment(id: string): string {
-  if (id === '.' || id === '..') throw new RangeError(`not an id: ${id}`);
-  return seg(id);
-}
+/** An id as one path segment (dot segments are refused by `seg`). */
+export const idSegment = (id: string): string => seg(id);

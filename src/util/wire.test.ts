@@ -10,6 +10,7 @@ import {
   reqStr,
   reqWhole,
   roundHalfAwayFromZero,
+  seg,
   textForm,
   wallClock,
   whole,
@@ -115,4 +116,15 @@ describe('whole numbers, required fields and optional amounts', () => {
     if (want === WireError) expect(() => read(o, 'k')).toThrow(WireError);
     else expect(read(o, 'k')).toBe(want);
   });
+});
+
+describe('path segments', () => {
+  it.each([
+    ['PLV-1', 'PLV-1'],
+    ['a/b', 'a%2Fb'],
+    ['x?y#z', 'x%3Fy%23z'],
+    [42, '42'],
+  ])('%j → %j', (id, want) => expect(seg(id)).toBe(want));
+
+  it.each(['.', '..'])('refuses the dot segment %j', (id) => expect(() => seg(id)).toThrow(RangeError));
 });

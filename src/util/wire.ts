@@ -360,7 +360,12 @@ export function tryParseJson(text: string): Json | undefined {
   }
 }
 
-/** Encodes an id as one URL path segment. */
+/**
+ * Encodes an id as one URL path segment. "." and ".." are refused: URL resolution treats them as
+ * dot segments even when percent-encoded, so they would move the request to another path.
+ */
 export function seg(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === '.' || text === '..') throw new RangeError(`not a usable id: "${text}"`);
+  return encodeURIComponent(text);
 }
