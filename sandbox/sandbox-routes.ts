@@ -95,11 +95,11 @@ export function sandboxRoutes(s: SandboxState, tile: Buffer): Route[] {
     const push = f.flag('push') ?? true;
     if (f.refusal) return f.refusal;
     const w = s.world;
-    const n = w.nextId();
+    const taken = (id: string) => w.get('jobs', id) !== undefined || w.get('orders', id) !== undefined;
+    let n = w.nextId();
+    while (given === undefined && taken(`B-${n}`)) n = w.nextId();
     const id = given ?? `B-${n}`;
-    if (w.get('jobs', id) !== undefined || w.get('orders', id) !== undefined) {
-      return json(400, { booking_id: ['A booking with this id exists.'] });
-    }
+    if (taken(id)) return json(400, { booking_id: ['A booking with this id exists.'] });
     const template = seedJobs(s.now())[0]!;
     const job: JsonObject = {
       ...template.json,
