@@ -1,0 +1,15 @@
+// Port: the app's folder for temporary files (recordings, fetched voice notes).
+import { provider } from '../app/container';
+import { MemoryTempFiles } from './web/memory-temp-files';
+
+export interface TempFiles {
+  /** The folder's path; files are named under it. */
+  readonly dir: string;
+  write(path: string, content: Blob): Promise<void>;
+  /** Rejects when there is no such file. */
+  read(path: string): Promise<Blob>;
+  /** A missing file is no failure. */
+  delete(path: string): Promise<void>;
+}
+
+export const tempFilesProvider = provider<TempFiles>('tempFiles', () => new MemoryTempFiles());
