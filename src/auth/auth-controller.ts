@@ -355,7 +355,12 @@ export class AuthController extends StateHolder<AuthState> {
       return await action(token);
     } catch (e) {
       if (!(e instanceof MerchantApiException) || e.statusCode !== 401) throw e;
-      const fresh = await this.refreshMerchantToken();
+      let fresh: string | undefined;
+      try {
+        fresh = await this.refreshMerchantToken();
+      } catch (renewal) {
+        debugLog(`[auth] shop token renewal failed: ${errorText(renewal)}`);
+      }
       if (fresh === undefined || fresh === '') throw e;
       return action(fresh);
     }
