@@ -137,44 +137,54 @@ export function jobRoutes(s: SandboxState): Route[] {
     return json(200, { path });
   };
 
-  /** Picks one job up, or gives the refusal. */
-  const pickOne = (job: JsonObject, photoPath: string): { job: JsonObject } | { refusal: Reply } => {
+  /** Why this job cannot be picked up now; none when it can. */
+  const pickRefusal = (job: JsonObject): Reply | undefined => {
     if (job['status'] !== 'ASSIGNED' || job['kind'] === 'RETURN' || job['kind'] === 'COLLECT') {
-      return { refusal: wrongState('picked up') };
+      return wrongState('picked up');
     }
     if (job['needs_order_scan'] === true && job['order_scanned'] !== true) {
-      return { refusal: detail(409, "Scan the order's code first.") };
+      return detail(409, "Scan the order's code first.");
     }
-    const now = iso(s.now());
-    updateOrder(job, { status: 'PICKED_UP', picked_up_at: now, pickup_photo_url: `/media/${photoPath}` });
-    return { job: update(job, { status: 'PICKED_UP', bag_packed: true }) };
+    return undefined;
+  };
+
+  const applyPick = (job: JsonObject, photoPath: string): JsonObject => {
+    updateOrder(job, {
+      status: 'PICKED_UP',
+      picked_up_at: iso(s.now()),
+      pickup_photo_url: `/media/${photoPath}`,
+    });
+    return update(job, { status: 'PICKED_UP', bag_packed: true });
   };
 
   const pickUp = onJob((job, f) => {
     const photoPath = f.text('photo_path');
     f.texts('units');
     if (f.refusal) return f.refusal;
-    const picked = pickOne(job, photoPath!);
-    return 'job' in picked ? json(200, picked.job) : picked.refusal;
+    return pickRefusal(job) ?? json(200, applyPick(job, photoPath!));
   });
 
+  /** Every pick is checked before any is made, so a refused one changes nothing. */
   const collectAll = (ctx: Ctx): Reply => {
     const f = formOf(ctx.body);
     if (!(f instanceof Form)) return f;
     const picks = f.objects('jobs');
     f.texts('extras');
     if (f.refusal) return f.refusal;
-    const jobs: JsonObject[] = [];
+    const chosen: { job: JsonObject; photoPath: string }[] = [];
     for (const [i, p] of picks!.entries()) {
       const job = typeof p['booking_id'] === 'string' ? w().get('jobs', p['booking_id']) : undefined;
       if (job === undefined || typeof p['photo_path'] !== 'string') {
         return json(400, { jobs: [`Item ${i} needs a booking of yours and a "photo_path".`] });
       }
-      const picked = pickOne(job, p['photo_path']);
-      if (!('job' in picked)) return picked.refusal;
-      jobs.push(picked.job);
+      const refusal = pickRefusal(job);
+      if (refusal !== undefined) return refusal;
+      chosen.push({ job, photoPath: p['photo_path'] });
     }
-    return json(200, jobs);
+    return json(
+      200,
+      chosen.map((c) => applyPick(c.job, c.photoPath)),
+    );
   };
 
   const collect = onJob((job, f) => {
