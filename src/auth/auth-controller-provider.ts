@@ -1,0 +1,49 @@
+// The interface context's session controller, and the rider client's position supplier.
+import { agentApiProvider, agentFixSupplierProvider } from '../api/agent-api-provider';
+import { agencyApiProvider } from '../api/agency-api';
+import { apiClientProvider } from '../api/api-client';
+import { merchantApiProvider } from '../api/merchant-api';
+import { overrideWith, provider } from '../app/container';
+import { flavorProvider } from '../flavor';
+import { cloudDatabaseProvider } from '../platform/port-providers';
+import { FirebaseSession } from '../services/cloud-session';
+import { localDbProvider } from '../services/local-db';
+import { locationServiceProvider } from '../services/location-service';
+import { pushServiceProvider } from '../services/push-service';
+import { AuthController } from './auth-controller';
+import { secureStoreProvider, tokenStorageProvider } from './token-storage';
+
+/** The interface context's sign-in to the cloud database, with tokens from the rider client. */
+export const firebaseSessionProvider = provider(
+  'firebaseSession',
+  (c) => new FirebaseSession(c.read(cloudDatabaseProvider), () => c.read(agentApiProvider).firebaseToken()),
+);
+
+/**
+ * Kept for the process. The location service and the cloud session are looked up only when
+ * signing out, so editions and contexts without them can still hold a session.
+ */
+export const authControllerProvider = provider(
+  'authController',
+  (c) =>
+    new AuthController({
+      flavor: c.read(flavorProvider),
+      agentApi: c.read(agentApiProvider),
+      agencyApi: c.read(agencyApiProvider),
+      merchantApi: c.read(merchantApiProvider),
+      tokenStorage: c.read(tokenStorageProvider),
+      push: c.read(pushServiceProvider),
+      firebase: { signOut: () => c.read(firebaseSessionProvider).signOut() },
+      location: { stop: () => c.read(locationServiceProvider).stop() },
+      secureStore: c.read(secureStoreProvider),
+      wipeDatabase: () => c.read(localDbProvider).clearAll(),
+      onRenewalRefused: (listener) => c.read(apiClientProvider).onRenewalRefused(listener),
+    }),
+  (auth) => auth.dispose(),
+);
+
+/** The entry point's override: job actions carry the location service's recent fix, read at each call. */
+export const locationFixSupplier = overrideWith(
+  agentFixSupplierProvider,
+  (c) => () => c.read(locationServiceProvider).fixForServer(),
+);
