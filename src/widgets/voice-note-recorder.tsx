@@ -8,9 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { AudioRecorder, RecordingSettings } from '../platform/audio-recorder';
+import type { AudioRecorder } from '../platform/audio-recorder';
 import { voiceNoteClock } from './voice-note-clock';
 import { useVoiceNoteMedia } from './voice-note-media';
+import { LONGEST_NOTE_SECONDS, VOICE_NOTE_SETTINGS } from './voice-note-settings';
 import { VoiceNotePlayer } from './voice-note-player';
 
 export interface VoiceNote {
@@ -18,19 +19,6 @@ export interface VoiceNote {
   /** Whole seconds, at least 1. */
   readonly seconds: number;
 }
-
-export const VOICE_NOTE_SETTINGS: RecordingSettings = {
-  encoder: 'aacLc',
-  bitRate: 64_000,
-  sampleRate: 22_050,
-  numChannels: 2,
-  autoGain: true,
-  echoCancel: false,
-  noiseSuppress: false,
-  pauseOnInterruption: true,
-};
-
-export const LONGEST_NOTE_SECONDS = 120;
 
 export const MIC_REFUSED = 'Allow the microphone to record a voice note.';
 export const TOO_SHORT = 'Hold on a little longer — that was too short.';

@@ -9,13 +9,8 @@ import { buildPelvarTheme } from '../theme/theme';
 import { voiceNoteClock } from './voice-note-clock';
 import { VoiceNoteMediaContext, type VoiceNoteMedia } from './voice-note-media';
 import { VoiceNotePlayer } from './voice-note-player';
-import {
-  MIC_REFUSED,
-  TOO_SHORT,
-  VOICE_NOTE_SETTINGS,
-  VoiceNoteRecorder,
-  type VoiceNote,
-} from './voice-note-recorder';
+import { MIC_REFUSED, TOO_SHORT, VoiceNoteRecorder, type VoiceNote } from './voice-note-recorder';
+import { VOICE_NOTE_SETTINGS } from './voice-note-settings';
 
 const theme = buildPelvarTheme();
 const NOW = 1_741_168_989_000;
