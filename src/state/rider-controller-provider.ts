@@ -5,7 +5,9 @@ import { authControllerProvider } from '../auth/auth-controller-provider';
 import { tokenStorageProvider } from '../auth/token-storage';
 import type { Job } from '../models/job';
 import { compareJobs, sortedJobs } from '../models/job-order';
+import { foregroundServiceProvider } from '../platform/foreground-service';
 import { locationServiceProvider } from '../services/location-service';
+import { readTaskMessage } from '../services/task-messages';
 import { pushHooksProvider } from '../services/push-hooks';
 import { jobsRepoProvider, riderSyncProvider } from '../sync/rider-repositories';
 import { debugLog } from '../util/log';
@@ -29,7 +31,12 @@ export const riderControllerProvider = provider(
       return (await repo.all()).sort(compareJobs);
     };
     const hooks = c.read(pushHooksProvider);
+    const service = c.read(foregroundServiceProvider);
     let stopWatch = (): void => {};
+    // The task's own stop message; the location service notes it but tells no one.
+    const onTaskData = (data: unknown): void => {
+      if (readTaskMessage(data, Date.now())?.stopped === true) controller.dutyTaskStopped();
+    };
     const refresher = (): void => {
       if (!controller.mounted) return;
       controller
@@ -45,10 +52,12 @@ export const riderControllerProvider = provider(
       jobLoader,
       onDispose: () => {
         stopWatch();
+        service.removeTaskDataReceiver(onTaskData);
         if (hooks.riderJobsRefresher === refresher) hooks.riderJobsRefresher = undefined;
       },
     });
     hooks.riderJobsRefresher = refresher;
+    service.addTaskDataReceiver(onTaskData);
     // A new rider (or none, after sign-out) starts from the first state, not the last rider's.
     let riderId = auth.state.agent?.id;
     stopWatch = auth.listen((s) => {

@@ -10,7 +10,7 @@ import { AgentApiException } from '../api/errors';
 import { Container, override, overrideWith } from '../app/container';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { Agent } from '../models/rider-profile';
-import { foregroundServiceProvider, taskHostProvider, type TaskHost } from '../platform/foreground-service';
+import { foregroundServiceProvider, taskHostProvider } from '../platform/foreground-service';
 import { geolocationProvider } from '../platform/geolocation';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import {
@@ -33,7 +33,6 @@ import {
   SHARING_STOPPED_LABEL,
   TRY_WITH_SIGNAL,
   permissionLabel,
-  type DutyLocation,
 } from './rider-controller';
 
 const job = (id: string, extra: JsonObject = {}): JsonObject => ({
@@ -64,8 +63,6 @@ interface Harness {
   geo: FakeGeolocation;
   fgs: FakeForegroundService;
   location: LocationService;
-  /** The running duty task's side of the facility. */
-  task: () => TaskHost;
   routes: Map<string, Route>;
   agent: { value: Agent | undefined };
 }
@@ -104,12 +101,10 @@ function harness(
     ...initial,
   });
   const geo = new FakeGeolocation();
-  let host: TaskHost | undefined;
   const fgs = new FakeForegroundService({
     entries: {
       [DUTY_SERVICE_OPTIONS.entry]: (task) => {
-        host = task.read(taskHostProvider);
-        host.setTaskHandler({
+        task.read(taskHostProvider).setTaskHandler({
           onStart: async () => {},
           onRepeatEvent: () => {},
           onReceiveData: () => {},
@@ -144,7 +139,7 @@ function harness(
     currentAgent: () => agent.value,
     refreshProfile: refreshProfile && (() => refreshProfile(agent)),
   });
-  return { ctl, store, geo, fgs, location, task: () => host!, routes, agent };
+  return { ctl, store, geo, fgs, location, routes, agent };
 }
 
 const calls = (method: string, path: string) =>
@@ -411,18 +406,18 @@ describe('while on duty', () => {
 
   it('a stopped duty task shows that sharing stopped and offers going on duty again', async () => {
     const h = await onDuty();
-    // The location service calls this hook when the task's stopped message arrives.
-    const duty: DutyLocation = h.location;
-    expect(duty.onTaskStopped).toBeTypeOf('function');
-    h.task().sendDataToMain({ stopped: true });
-    await settle();
-    duty.onTaskStopped?.();
+    h.ctl.dutyTaskStopped();
     expect(h.ctl.state).toMatchObject({
       onDuty: false,
       error: SHARING_STOPPED,
       errorLabel: SHARING_STOPPED_LABEL,
     });
+    await settle();
     expect(h.store.data.get('pelvar_rider_on_duty')).toBe('false');
+    // Off duty already, a later stop message changes nothing.
+    const before = h.ctl.state;
+    h.ctl.dutyTaskStopped();
+    expect(h.ctl.state).toBe(before);
     await h.ctl.goOnDuty();
     expect(h.ctl.state.onDuty).toBe(true);
     expect(h.ctl.state.error).toBeUndefined();

@@ -54,8 +54,6 @@ export interface DutyLocation {
   ): void;
   /** Called when the duty task is first heard from after a start. */
   onTaskAlive: (() => void) | undefined;
-  /** Called when the duty task says it stopped on its own. */
-  onTaskStopped?: (() => void) | undefined;
 }
 
 export type DutyApi = Pick<
@@ -95,7 +93,6 @@ export class RiderController extends StateHolder<RiderState> {
   private readonly _jobLoader: () => Promise<Job[]>;
   private readonly _onDispose: (() => void) | undefined;
   private readonly _onTaskAlive = (): void => this._syncDestination(this.state);
-  private readonly _onTaskStopped = (): void => this._taskStopped();
 
   constructor(deps: RiderControllerDeps) {
     super(RiderState.initial);
@@ -107,7 +104,6 @@ export class RiderController extends StateHolder<RiderState> {
     this._jobLoader = deps.jobLoader ?? (async () => sortedJobs(await deps.api.jobs()));
     this._onDispose = deps.onDispose;
     this._location.onTaskAlive = this._onTaskAlive;
-    this._location.onTaskStopped = this._onTaskStopped;
   }
 
   protected override publish(next: RiderState): void {
@@ -237,8 +233,11 @@ export class RiderController extends StateHolder<RiderState> {
     }
   }
 
-  /** The duty task stopped by itself (a refused session, a restart without the flag). */
-  private _taskStopped(): void {
+  /**
+   * The duty task said it stopped by itself (a refused session, a restart without the flag):
+   * sharing has ended, so the rider is shown that and offered going on duty again.
+   */
+  dutyTaskStopped(): void {
     if (!this.state.onDuty) return;
     debugLog('[duty-ui] the duty task stopped while on duty');
     void this._writeFlagQuietly(false);
@@ -363,7 +362,6 @@ export class RiderController extends StateHolder<RiderState> {
       debugLog(`[duty-ui] disposal step failed: ${errorText(e)}`);
     }
     if (this._location.onTaskAlive === this._onTaskAlive) this._location.onTaskAlive = undefined;
-    if (this._location.onTaskStopped === this._onTaskStopped) this._location.onTaskStopped = undefined;
     super.dispose();
   }
 }

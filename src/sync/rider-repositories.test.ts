@@ -10,12 +10,13 @@ import { Container, override, overrideWith } from '../app/container';
 import { authControllerProvider, locationFixSupplier } from '../auth/auth-controller-provider';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { Agent } from '../models/rider-profile';
-import { foregroundServiceProvider, taskHostProvider } from '../platform/foreground-service';
+import { foregroundServiceProvider, taskHostProvider, type TaskHost } from '../platform/foreground-service';
 import { geolocationProvider, positionFix } from '../platform/geolocation';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { cloudDatabaseProvider } from '../platform/port-providers';
 import { DUTY_SERVICE_OPTIONS, locationServiceProvider } from '../services/location-service';
 import { pushHooksProvider } from '../services/push-hooks';
+import { SHARING_STOPPED } from '../state/rider-controller';
 import { riderControllerProvider } from '../state/rider-controller-provider';
 import { setLogSink } from '../util/log';
 import type { JsonObject } from '../util/wire';
@@ -56,20 +57,27 @@ afterEach(async () => {
   await server.close();
 });
 
-function app(routes: Record<string, (q: URLSearchParams) => Reply>): { c: Container; geo: FakeGeolocation } {
+function app(routes: Record<string, (q: URLSearchParams) => Reply>): {
+  c: Container;
+  geo: FakeGeolocation;
+  task: () => TaskHost;
+} {
   server.handle(
     (r) => routes[`${r.method} ${r.path.replace('/api/v1', '')}`]?.(r.query) ?? { status: 200, body: {} },
   );
   const geo = new FakeGeolocation();
+  let host: TaskHost | undefined;
   const fgs = new FakeForegroundService({
     entries: {
-      [DUTY_SERVICE_OPTIONS.entry]: (task) =>
-        task.read(taskHostProvider).setTaskHandler({
+      [DUTY_SERVICE_OPTIONS.entry]: (task) => {
+        host = task.read(taskHostProvider);
+        host.setTaskHandler({
           onStart: async () => {},
           onRepeatEvent: () => {},
           onReceiveData: () => {},
           onDestroy: async () => {},
-        }),
+        });
+      },
     },
     taskContext: (h) => new Container([override(taskHostProvider, h)]),
   });
@@ -91,7 +99,7 @@ function app(routes: Record<string, (q: URLSearchParams) => Reply>): { c: Contai
     locationFixSupplier,
   ]);
   containers.push(c);
-  return { c, geo };
+  return { c, geo, task: () => host! };
 }
 
 async function pull(engine: SyncEngine, only?: string[]): Promise<void> {
@@ -180,7 +188,7 @@ describe('rider duty state in the container', () => {
   it('loads jobs through the rider scope, answers the push refresher, and starts afresh after sign-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let jobs = [job('B1')];
-    const { c } = app({
+    const { c, task } = app({
       'POST /agent/shift/check-in/': () => ({ status: 201, body: {} }),
       'GET /agent/sync/': () => ({
         body: {
@@ -202,6 +210,15 @@ describe('rider duty state in the container', () => {
     c.read(pushHooksProvider).riderJobsRefresher!();
     await drive(refreshed);
     expect(duty.state.jobs.map((j) => j.bookingId)).toEqual(['B1', 'B2']);
+
+    // The task stops by itself: the rider sees it instead of a silent "on duty".
+    task().sendDataToMain({ stopped: true });
+    await drive(new Promise<void>((resolve) => duty.listen(() => resolve())));
+    expect(duty.state.onDuty).toBe(false);
+    expect(duty.state.error).toBe(SHARING_STOPPED);
+    expect(c.read(locationServiceProvider).running).toBe(false);
+    await drive(duty.goOnDuty());
+    expect(duty.state.onDuty).toBe(true);
 
     await auth.signOut();
     expect(duty.state.onDuty).toBe(false);
