@@ -5,7 +5,7 @@ import { MonoImage } from './mono-image';
 import { orderTicket, repeated, weightText } from './order-ticket';
 import { PaperSize } from './paper-size';
 import { PrintTicket } from './print-ticket';
-import { decodeBars, decodeQr } from './testing/decoders';
+import { decodeBars, decodeQr } from '../../test/barcode-decoders';
 import type { JsonObject } from '../util/wire';
 
 const BASE: JsonObject = {
