@@ -10,6 +10,7 @@ import { FirebaseSession } from '../services/cloud-session';
 import { localDbProvider } from '../services/local-db';
 import { locationServiceProvider } from '../services/location-service';
 import { pushServiceProvider } from '../services/push-service';
+import { riderSyncProvider } from '../sync/rider-repositories';
 import { AuthController } from './auth-controller';
 import { secureStoreProvider, tokenStorageProvider } from './token-storage';
 
@@ -37,6 +38,10 @@ export const authControllerProvider = provider(
       location: { stop: () => c.read(locationServiceProvider).stop() },
       secureStore: c.read(secureStoreProvider),
       wipeDatabase: () => c.read(localDbProvider).clearAll(),
+      // Read lazily: the rider engine follows this controller, so it exists only once we do.
+      stopSync: () => {
+        if (c.has(riderSyncProvider)) c.read(riderSyncProvider).state?.dispose();
+      },
       onRenewalRefused: (listener) => c.read(apiClientProvider).onRenewalRefused(listener),
     }),
   (auth) => auth.dispose(),

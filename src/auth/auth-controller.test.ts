@@ -189,6 +189,7 @@ async function harness(initial: Record<string, string> = {}): Promise<Harness> {
     },
     secureStore: store,
     wipeDatabase: () => c.read(localDbProvider).clearAll(),
+    stopSync: () => journal.push('sync stopped'),
     onRenewalRefused: (l) => client.onRenewalRefused(l),
   };
   const auth = new AuthController(deps);
@@ -425,6 +426,7 @@ describe('signOut', () => {
       'push unregister',
       'server: token removed',
       'cloud sign-out',
+      'sync stopped',
       'store cleared',
       'database wipe',
       'published signedOut',

@@ -61,6 +61,8 @@ export interface AuthControllerDeps {
   readonly secureStore: SecureStore;
   /** Wipes the local database (every scope but the public ones). */
   readonly wipeDatabase: () => Promise<void>;
+  /** Stops the signed-in scope's sync before the wipe, so a pull in flight cannot write rows back. */
+  readonly stopSync?: () => void;
   /** The HTTP client's refused-renewal signal; its session is gone when it fires. */
   readonly onRenewalRefused?: (listener: () => void) => () => void;
 }
@@ -287,6 +289,7 @@ export class AuthController extends StateHolder<AuthState> {
       await this._step('removing the push token', () => this._d.push.unregister(this._pushRemover(before)));
     }
     await this._step('signing out of the cloud session', () => this._d.firebase.signOut());
+    await this._step('stopping sync', async () => this._d.stopSync?.());
     await this._clearStores();
     this._publishIf(run, AuthState.signedOut());
   }
