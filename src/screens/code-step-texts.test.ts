@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { SignInCodeState } from '../models/sign-in-code';
 import type { SignInChannel } from '../models/sign-in-code';
-import { channelSubtitle, couldNotSendMessage, maskPhone, resendLabel, soonestResend } from './code-step-texts';
+import {
+  channelSubtitle,
+  couldNotSendMessage,
+  maskPhone,
+  resendLabel,
+  soonestResend,
+} from './code-step-texts';
 
 const now = new Date(2025, 2, 1, 9, 0, 0);
 const later = (s: number) => new Date(now.getTime() + s * 1000);
-const answer = (body: object, requested: SignInChannel = 'auto') => SignInCodeState.fromJson(body, requested, now);
+const answer = (body: object, requested: SignInChannel = 'auto') =>
+  SignInCodeState.fromJson(body, requested, now);
 
 describe('maskPhone', () => {
   it.each([
@@ -23,15 +30,31 @@ describe('maskPhone', () => {
 describe('resend waits', () => {
   it('a bare number counts down from 0:30 on WhatsApp alone, then offers to send again', () => {
     const legacy = SignInCodeState.legacy(now);
-    expect(resendLabel(legacy, now, false)).toEqual({ text: 'Resend in 0:30', highlighted: false, tappable: true });
+    expect(resendLabel(legacy, now, false)).toEqual({
+      text: 'Resend in 0:30',
+      highlighted: false,
+      tappable: true,
+    });
     expect(resendLabel(legacy, later(29), false).text).toBe('Resend in 0:01');
-    expect(resendLabel(legacy, later(30), false)).toEqual({ text: 'Send again', highlighted: true, tappable: true });
-    expect(resendLabel(legacy, later(30), true)).toEqual({ text: 'Sending…', highlighted: false, tappable: false });
+    expect(resendLabel(legacy, later(30), false)).toEqual({
+      text: 'Send again',
+      highlighted: true,
+      tappable: true,
+    });
+    expect(resendLabel(legacy, later(30), true)).toEqual({
+      text: 'Sending…',
+      highlighted: false,
+      tappable: false,
+    });
   });
 
   it.each([
     ['the shorter of two waits', { sent: true, retry_in: { sms: 40, whatsapp: 75 } }, 40],
-    ['a closed channel left out', { sent: true, retry_in: { sms: 40, whatsapp: 75 }, available: { sms: false } }, 75],
+    [
+      'a closed channel left out',
+      { sent: true, retry_in: { sms: 40, whatsapp: 75 }, available: { sms: false } },
+      75,
+    ],
     ['a used-up channel left out', { sent: true, retry_in: { sms: 40, whatsapp: 75 }, left: { sms: 0 } }, 75],
     ['no retry time as no wait', { sent: true, retry_in: { sms: 40 } }, 0],
     ['nothing usable', { sent: true, left: { sms: 0 }, available: { whatsapp: false } }, undefined],
@@ -57,13 +80,33 @@ describe('resend waits', () => {
 
 describe('couldNotSendMessage', () => {
   it.each([
-    ['whatsapp', { sent: false, channel: 'sms' }, "WhatsApp isn't going through right now. Your code was texted to you."],
-    ['sms', { sent: false, channel: 'whatsapp' }, "Texts aren't going through right now. Your code is on WhatsApp."],
-    ['auto', { sent: false, channel: 'whatsapp' }, "Texts aren't going through right now. Your code is on WhatsApp."],
+    [
+      'whatsapp',
+      { sent: false, channel: 'sms' },
+      "WhatsApp isn't going through right now. Your code was texted to you.",
+    ],
+    [
+      'sms',
+      { sent: false, channel: 'whatsapp' },
+      "Texts aren't going through right now. Your code is on WhatsApp.",
+    ],
+    [
+      'auto',
+      { sent: false, channel: 'whatsapp' },
+      "Texts aren't going through right now. Your code is on WhatsApp.",
+    ],
     ['whatsapp', { sent: false, channel: 'whatsapp' }, "Couldn't send on WhatsApp. Try a text."],
     ['sms', { sent: false, channel: 'sms' }, "Couldn't send a text. Try WhatsApp."],
-    ['whatsapp', { sent: false, channel: 'whatsapp', left: { sms: 0 } }, "Couldn't send on WhatsApp. Try again in a minute."],
-    ['sms', { sent: false, channel: 'sms', available: { whatsapp: false } }, "Couldn't send a text. Try again in a minute."],
+    [
+      'whatsapp',
+      { sent: false, channel: 'whatsapp', left: { sms: 0 } },
+      "Couldn't send on WhatsApp. Try again in a minute.",
+    ],
+    [
+      'sms',
+      { sent: false, channel: 'sms', available: { whatsapp: false } },
+      "Couldn't send a text. Try again in a minute.",
+    ],
   ] as const)('asked on %s, answer %j', (asked, body, message) => {
     expect(couldNotSendMessage(asked, answer(body))).toBe(message);
   });

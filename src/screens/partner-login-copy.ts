@@ -2,7 +2,8 @@
 import { AppFlavor } from '../flavor';
 
 /** The edition's symbol, named as in the Material icon set. */
-export type LoginIconName = 'two_wheeler' | 'storefront' | 'route' | 'shopping_bag_outlined' | 'support_agent';
+export type LoginIconName =
+  'two_wheeler' | 'storefront' | 'route' | 'shopping_bag_outlined' | 'support_agent';
 
 export interface PartnerLoginCopy {
   readonly icon: LoginIconName;
@@ -18,7 +19,8 @@ export interface PartnerLoginCopy {
   readonly otherAppId: string;
 }
 
-const copy = (c: PartnerLoginCopy): PartnerLoginCopy => Object.freeze({ ...c, bullets: Object.freeze([...c.bullets]) });
+const copy = (c: PartnerLoginCopy): PartnerLoginCopy =>
+  Object.freeze({ ...c, bullets: Object.freeze([...c.bullets]) });
 
 export const riderLoginCopy = copy({
   icon: 'two_wheeler',
@@ -36,7 +38,11 @@ export const shopLoginCopy = copy({
   icon: 'storefront',
   title: 'Sign in to your shop',
   lead: 'Orders, products, stock and receipts in one place.',
-  bullets: ['Accept orders and print tickets', 'Keep products and stock up to date', 'See who is collecting, live'],
+  bullets: [
+    'Accept orders and print tickets',
+    'Keep products and stock up to date',
+    'See who is collecting, live',
+  ],
   phoneLabel: "Shop's phone number",
   phoneHelp: 'The number Pelvar registered for your shop.',
   crossSellPrompt: 'Run riders instead?',
@@ -48,7 +54,11 @@ export const fleetLoginCopy = copy({
   icon: 'route',
   title: 'Sign in to your fleet',
   lead: 'Riders, live map, offers and payouts.',
-  bullets: ['See every rider on one map', 'Take orders and pick who goes', 'Answer re-schedules from the road'],
+  bullets: [
+    'See every rider on one map',
+    'Take orders and pick who goes',
+    'Answer re-schedules from the road',
+  ],
   phoneLabel: "Fleet's phone number",
   phoneHelp: 'The number Pelvar registered for your fleet.',
   crossSellPrompt: 'Run a shop instead?',

@@ -30,5 +30,7 @@ export function openWhatsapp(launcher: UrlLauncher, number: string): Promise<voi
 /** The store's app link, or its web listing where nothing opens that link. */
 export function openStoreListing(launcher: UrlLauncher, applicationId: string): Promise<void> {
   const { app, web } = storeListingUrls(applicationId);
-  return quietly('the store listing', async () => launcher.launch((await launcher.canLaunch(app)) ? app : web));
+  return quietly('the store listing', async () =>
+    launcher.launch((await launcher.canLaunch(app)) ? app : web),
+  );
 }

@@ -42,7 +42,11 @@ function settled(c: Container): Promise<string> {
 
 describe('supportWhatsappProvider', () => {
   it.each([
-    ['the server names one', { status: 200, body: { support_whatsapp: ' +232 99 000 111 ' } }, '+232 99 000 111'],
+    [
+      'the server names one',
+      { status: 200, body: { support_whatsapp: ' +232 99 000 111 ' } },
+      '+232 99 000 111',
+    ],
     ['the server names none', { status: 200, body: {} }, '+232 30 000 000'],
     ['the server fails', { status: 500, body: { detail: 'down' } }, '+232 30 000 000'],
   ])('when %s', async (_case, reply, number) => {

@@ -31,6 +31,7 @@ export class SupportWhatsapp extends StateHolder<string | undefined> {
 
 export const supportWhatsappProvider = provider(
   'supportWhatsapp',
-  (c) => new SupportWhatsapp(c.read(agentApiProvider).supportWhatsapp, c.read(defaultSupportWhatsappProvider)),
+  (c) =>
+    new SupportWhatsapp(c.read(agentApiProvider).supportWhatsapp, c.read(defaultSupportWhatsappProvider)),
   (s) => s.dispose(),
 );
