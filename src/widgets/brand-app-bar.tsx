@@ -1,0 +1,141 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { authControllerProvider } from '../auth/auth-controller-provider';
+import { flavorProvider } from '../flavor';
+import { MerchantRole } from '../models/merchant-role';
+import { useRouter } from '../router/hooks';
+import type { AppRouter } from '../router/router-context';
+import { useLive } from '../state/use-live';
+import { useWindowSize } from '../theme/hooks';
+import { cssColor } from '../theme/palette';
+import { brandAppBarHeight, titleBoxWidth, wordmarkAspect, wordmarkHeight } from './brand-bar-size';
+import { useProvided } from './container-context';
+import { HeaderIcons } from './header-icons';
+
+/** The shop owner's badge action. */
+export function showShopSettings(router: AppRouter): Promise<unknown> {
+  return router.push('/shop-settings');
+}
+
+export function BrandWordmark({ height }: { height: number }) {
+  const flavor = useProvided(flavorProvider);
+  return (
+    <Box
+      component="img"
+      src={`/${flavor.wordmarkAsset}`}
+      alt="Pelvar Africa"
+      sx={{
+        height,
+        width: height * wordmarkAspect,
+        objectFit: 'contain',
+        objectPosition: 'left center',
+        display: 'block',
+      }}
+    />
+  );
+}
+
+function RoleBadge() {
+  const router = useRouter();
+  const { scheme } = useTheme().pelvar;
+  const flavor = useProvided(flavorProvider);
+  const session = useLive(useProvided(authControllerProvider));
+  const shopRole = session.runsAShop ? (session.capabilities?.role ?? MerchantRole.owner) : undefined;
+  // The closed state needs the shop's profile; until it is at hand the normal badge shows.
+  const closed = false;
+  const word = closed ? 'SHOP · CLOSED' : (flavor.roleBadge ?? '');
+  if (word === '') return null;
+  const ink = cssColor(closed ? scheme.onSurfaceVariant : scheme.onPrimary);
+  const owner = shopRole === MerchantRole.owner;
+  const body = (
+    <>
+      <Typography
+        variant="labelMedium"
+        component="span"
+        sx={{ fontWeight: 800, letterSpacing: '0.5px', color: ink, whiteSpace: 'nowrap' }}
+      >
+        {word}
+      </Typography>
+      {owner ? <ExpandMore sx={{ fontSize: 16, ml: '4px', color: ink }} /> : null}
+    </>
+  );
+  const sx = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    flexShrink: 0,
+    px: '12px',
+    py: '2px',
+    borderRadius: '999px',
+    backgroundColor: cssColor(closed ? scheme.surfaceContainerHighest : scheme.primary),
+    border: closed ? `1px solid ${cssColor(scheme.outline)}` : 'none',
+  };
+  return owner ? (
+    <ButtonBase data-role-badge onClick={() => void showShopSettings(router)} sx={sx}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box data-role-badge component="span" sx={sx}>
+      {body}
+    </Box>
+  );
+}
+
+/** The app bar: wordmark and role badge, an optional back button, city button and actions. */
+export function BrandAppBar({
+  cityButton,
+  onBack,
+  actions,
+  headerIcons = false,
+}: {
+  cityButton?: ReactNode;
+  onBack?: () => void;
+  actions?: readonly ReactNode[];
+  headerIcons?: boolean;
+}) {
+  const win = useWindowSize();
+  const height = brandAppBarHeight(win.height);
+  return (
+    <AppBar position="static" elevation={0} data-bar-height={height}>
+      <Toolbar
+        disableGutters={onBack !== undefined}
+        sx={{ minHeight: `${height}px !important`, height, gap: 0 }}
+      >
+        {onBack ? (
+          <IconButton aria-label="Back" onClick={onBack} sx={{ mx: '4px' }}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          <Box
+            data-title-box
+            sx={{
+              width: titleBoxWidth(win.width),
+              maxWidth: cityButton ? 'calc(100% - 40px)' : '100%',
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '12px',
+              overflow: 'hidden',
+            }}
+          >
+            <BrandWordmark height={wordmarkHeight(height)} />
+            <RoleBadge />
+          </Box>
+          {cityButton ? <Box sx={{ ml: 'auto', minWidth: 0 }}>{cityButton}</Box> : null}
+        </Box>
+        {actions?.map((a, i) => (
+          <Box key={i}>{a}</Box>
+        ))}
+        {headerIcons ? <HeaderIcons /> : null}
+      </Toolbar>
+    </AppBar>
+  );
+}
