@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
+import { MemorySecureStore } from '../../test/memory-secure-store';
+import { agentApiProvider } from '../api/agent-api-provider';
+import { ApiClient, apiClientProvider } from '../api/api-client';
+import { Container, override, overrideWith } from '../app/container';
+import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
+import { OrderFilter, RiderOrder } from '../models/rider-order';
+import { openNodeSqlite } from '../platform/node/sqlite-node';
+import { sqlDatabaseProvider } from '../sync/sync-store';
+import { setLogSink } from '../util/log';
+import type { JsonObject } from '../util/wire';
+import { dateRange } from '../widgets/date-range';
+import { OrderHistorySearch, lastRiderQueryProvider, orderHistorySearch } from './order-history-search';
+import { RiderOrderQuery, RiderOrderSort } from './rider-order-query';
+
+const row = (id: string, extra: JsonObject = {}): JsonObject => ({
+  booking_id: id,
+  status: 'DELIVERED',
+  kind: 'DELIVERY',
+  pickup_name: 'Abc Mart',
+  dropoff_line: '1 Main Rd',
+  assigned_at: '2026-03-05T10:00:00Z',
+  delivered_at: '2026-03-05T11:00:00Z',
+  ...extra,
+});
+const pageReply = (ids: string[], next: boolean, delayMs = 0): Reply => ({
+  body: { results: ids.map((id) => row(id)), next: next ? 'http://x/?page=2' : null },
+  delayMs,
+});
+
+let server: TestServer;
+let container: Container;
+let search: OrderHistorySearch;
+let failures: unknown[];
+let restoreLog = () => {};
+
+beforeEach(async () => {
+  restoreLog = setLogSink(() => {});
+  server = await startTestServer(() => pageReply([], false));
+  container = new Container([
+    override(
+      secureStoreProvider,
+      new MemorySecureStore({ pelvar_session_role: 'agent', pelvar_session_access_token: 'rider-A' }),
+    ),
+    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
+    overrideWith(
+      apiClientProvider,
+      (c) =>
+        new ApiClient({
+          tokenStorage: c.read(tokenStorageProvider),
+          origin: server.origin,
+          pause: async () => {},
+        }),
+    ),
+  ]);
+  failures = [];
+  search = orderHistorySearch(container, { onFetchFailed: (e) => failures.push(e) });
+});
+
+afterEach(async () => {
+  search.dispose();
+  restoreLog();
+  await container.dispose();
+  await server.close();
+});
+
+/** Resolves once no page request is under way and `n` have reached the server. */
+async function idle(n: number): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (server.requests.length >= n && !search.state.fetching) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('the search did not settle');
+}
+
+const shownIds = () => search.state.shown.map((r) => r.bookingId);
+const query = (req: RecordedRequest | undefined) => Object.fromEntries(req?.query ?? []);
+
+describe('order history search', () => {
+  it('answers short searches from local rows alone', () => {
+    search.select(OrderFilter.completed);
+    search.setLocalRows([
+      RiderOrder.fromJson(row('L1')),
+      RiderOrder.fromJson(row('L2', { status: 'ASSIGNED' })),
+    ]);
+    search.setQuery(RiderOrderQuery.initial.copyWith({ text: 'l1' }));
+    expect(shownIds()).toEqual(['L1']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fetches pages for a server search, appends the next page and merges with local rows', async () => {
+    search.select(OrderFilter.completed);
+    search.setLocalRows([RiderOrder.fromJson(row('ABC-1', { note: 'local' }))]);
+    server.handle((req) =>
+      query(req).page === '1' ? pageReply(['ABC-1', 'ABC-2'], true) : pageReply(['ABC-3'], false),
+    );
+    const range = dateRange(new Date(2026, 2, 1), new Date(2026, 2, 7));
+    search.setQuery(
+      RiderOrderQuery.initial.copyWith({
+        text: ' abc ',
+        kinds: ['DELIVERY'],
+        range: () => range,
+        sort: RiderOrderSort.oldest,
+      }),
+    );
+    expect(search.state.fetching).toBe(true);
+    await idle(1);
+    expect(query(server.requests[0])).toEqual({
+      history: '1',
+      page: '1',
+      page_size: '50',
+      status: 'completed',
+      q: 'abc',
+      kind: 'DELIVERY',
+      date_from: '2026-03-01',
+      date_to: '2026-03-07',
+      ordering: 'assigned_at',
+    });
+    expect([search.state.page, search.state.more]).toEqual([1, true]);
+    // The server's copy of a finished order stands in for the local one.
+    expect(search.state.shown.map((r) => `${r.bookingId}:${r.note}`)).toEqual(['ABC-1:', 'ABC-2:']);
+
+    search.loadMore();
+    search.loadMore();
+    await idle(2);
+    expect(server.requests).toHaveLength(2);
+    expect(query(server.requests[1]).page).toBe('2');
+    expect(shownIds()).toEqual(['ABC-1', 'ABC-2', 'ABC-3']);
+    expect([search.state.page, search.state.more]).toEqual([2, false]);
+    search.loadMore();
+    expect(search.state.fetching).toBe(false);
+    expect(container.read(lastRiderQueryProvider).state.text).toBe(' abc ');
+  });
+
+  it('uses only the answer to the latest request', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.handle(async (req) => {
+      if (query(req).q !== 'first') return pageReply(['NEW'], false);
+      await held;
+      return pageReply(['OLD'], true);
+    });
+    const api = container.read(agentApiProvider);
+    const calls: Promise<unknown>[] = [];
+    const tracked = new OrderHistorySearch((r) => {
+      const p = api.history(r);
+      calls.push(p);
+      return p;
+    }, container.read(lastRiderQueryProvider));
+    tracked.select(OrderFilter.completed);
+    tracked.setQuery(RiderOrderQuery.initial.copyWith({ text: 'first' }));
+    tracked.setQuery(RiderOrderQuery.initial.copyWith({ text: 'new' }));
+    await calls[1];
+    release();
+    await Promise.allSettled(calls);
+    await Promise.resolve();
+    expect(tracked.state.shown.map((r) => r.bookingId)).toEqual(['NEW']);
+    expect([tracked.state.more, tracked.state.fetching]).toEqual([false, false]);
+    tracked.dispose();
+  });
+
+  it('keeps the rows and reports a failed page once', async () => {
+    server.handle(() => pageReply(['ABC-1'], true));
+    search.select(OrderFilter.completed);
+    search.setQuery(RiderOrderQuery.initial.copyWith({ text: 'abc' }));
+    await idle(1);
+    server.handle(() => ({ status: 500, body: { detail: 'Server error' } }));
+    search.loadMore();
+    await idle(2);
+    expect(shownIds()).toEqual(['ABC-1']);
+    expect([search.state.page, search.state.fetching]).toEqual([1, false]);
+    expect(failures).toHaveLength(1);
+    expect((failures[0] as Error).message).toBe('Server error');
+  });
+
+  it('starts from the remembered search and fetches when it needs the server', async () => {
+    container.read(lastRiderQueryProvider).set(RiderOrderQuery.initial.copyWith({ text: 'abcd' }));
+    const again = orderHistorySearch(container);
+    expect(again.state.query.text).toBe('abcd');
+    again.start();
+    expect(again.state.fetching).toBe(true);
+    again.dispose();
+  });
+});
