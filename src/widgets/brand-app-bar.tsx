@@ -7,15 +7,17 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { flavorProvider } from '../flavor';
 import { MerchantRole } from '../models/merchant-role';
 import { useRouter } from '../router/hooks';
 import type { AppRouter } from '../router/router-context';
+import { shopProfileProvider } from '../state/shop-profile';
 import { useLive } from '../state/use-live';
 import { useWindowSize } from '../theme/hooks';
 import { cssColor } from '../theme/palette';
+import { debugLog } from '../util/log';
 import { brandAppBarHeight, titleBoxWidth, wordmarkAspect, wordmarkHeight } from './brand-bar-size';
 import { useProvided } from './container-context';
 import { HeaderIcons } from './header-icons';
@@ -43,18 +45,13 @@ export function BrandWordmark({ height }: { height: number }) {
   );
 }
 
-function RoleBadge() {
+function BadgeView({ closed, owner }: { closed: boolean; owner: boolean }) {
   const router = useRouter();
   const { scheme } = useTheme().pelvar;
   const flavor = useProvided(flavorProvider);
-  const session = useLive(useProvided(authControllerProvider));
-  const shopRole = session.runsAShop ? (session.capabilities?.role ?? MerchantRole.owner) : undefined;
-  // The closed state needs the shop's profile; until it is at hand the normal badge shows.
-  const closed = false;
   const word = closed ? 'SHOP · CLOSED' : (flavor.roleBadge ?? '');
   if (word === '') return null;
   const ink = cssColor(closed ? scheme.onSurfaceVariant : scheme.onPrimary);
-  const owner = shopRole === MerchantRole.owner;
   const body = (
     <>
       <Typography
@@ -86,6 +83,28 @@ function RoleBadge() {
       {body}
     </Box>
   );
+}
+
+/** A shop account's badge: "SHOP · CLOSED" once its profile says the shop is shut. */
+function ShopBadge({ role }: { role: MerchantRole }) {
+  const shop = useProvided(shopProfileProvider);
+  const profile = useLive(shop);
+  useEffect(() => {
+    if (profile !== undefined) return;
+    const frame = requestAnimationFrame(() => {
+      shop.ensureLoaded().catch((e: unknown) => {
+        debugLog(`[ui] shop profile did not load: ${e instanceof Error ? e.message : String(e)}`);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shop, profile]);
+  return <BadgeView closed={profile !== undefined && !profile.openNow} owner={role === MerchantRole.owner} />;
+}
+
+function RoleBadge() {
+  const session = useLive(useProvided(authControllerProvider));
+  if (!session.runsAShop) return <BadgeView closed={false} owner={false} />;
+  return <ShopBadge role={session.capabilities?.role ?? MerchantRole.owner} />;
 }
 
 /** The app bar: wordmark and role badge, an optional back button, city button and actions. */

@@ -10,7 +10,10 @@ import { AuthState, AuthStatus } from '../auth/auth-state';
 import { buildSettingsProvider, readBuildSettings } from '../config';
 import { UserCapabilities } from '../models/capabilities';
 import { usePage, useRouter } from '../router/hooks';
+import { AppFlavor, flavorProvider } from '../flavor';
+import { ShopProfile } from '../models/shop-profile';
 import { inboxProvider } from '../state/inbox-provider';
+import { ShopProfileController, shopProfileProvider } from '../state/shop-profile';
 import { ValueHolder } from '../state/state-holder';
 import { cssColor } from '../theme/palette';
 import { PelvarStatus } from '../theme/status';
@@ -212,25 +215,52 @@ describe('BrandAppBar', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('gives a shop owner a badge that opens the shop settings', async () => {
-    const owner = new AuthState({
-      status: AuthStatus.signedIn,
-      role: 'portal',
-      capabilities: UserCapabilities.fromJson({
-        capabilities: { merchant: { store_id: 3, role: 'owner' } },
-        tokens: { merchant_access: 'm-token' },
-      }),
-    });
-    function Probe() {
-      return <p>{useRouter().location}</p>;
-    }
-    kit = renderKit([page('/p', () => <BrandAppBar />), page('/shop-settings', () => <Probe />)], {
-      overrides: [session(owner), noInbox],
-    });
-    fireEvent.click(document.querySelector('[data-role-badge]')!);
-    await settle(500);
-    expect(screen.getByText('/shop-settings')).toBeTruthy();
-  });
+  it.each([
+    [true, 'MERCHANT'],
+    [false, 'SHOP · CLOSED'],
+  ])(
+    'a shop owner whose shop is open %s reads %j once loaded, and the badge opens the settings',
+    async (open, word) => {
+      const owner = new AuthState({
+        status: AuthStatus.signedIn,
+        role: 'portal',
+        capabilities: UserCapabilities.fromJson({
+          capabilities: { merchant: { store_id: 3, role: 'owner' } },
+          tokens: { merchant_access: 'm-token' },
+        }),
+      });
+      let loads = 0;
+      const shop = new ShopProfileController(
+        {
+          store: async () => {
+            loads++;
+            return ShopProfile.fromJson({ id: 3, country_code: 'sl', open_now: open });
+          },
+          updateStore: () => Promise.reject(new Error('unused')),
+        },
+        { withMerchantToken: (run) => run('m-token') },
+      );
+      function Probe() {
+        return <p>{useRouter().location}</p>;
+      }
+      kit = renderKit([page('/p', () => <BrandAppBar />), page('/shop-settings', () => <Probe />)], {
+        overrides: [
+          session(owner),
+          noInbox,
+          override(shopProfileProvider, shop),
+          override(flavorProvider, AppFlavor.merchant),
+        ],
+      });
+      const badge = () => document.querySelector('[data-role-badge]') as HTMLElement;
+      expect(badge().textContent).toBe('MERCHANT');
+      await settle(20);
+      expect(loads).toBe(1);
+      expect(badge().textContent).toBe(word);
+      fireEvent.click(badge());
+      await settle(500);
+      expect(screen.getByText('/shop-settings')).toBeTruthy();
+    },
+  );
 
   it('appends the given actions', () => {
     function Action() {
