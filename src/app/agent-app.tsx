@@ -1,0 +1,67 @@
+// The rider app's root view: the application frame (themes, router, snack bar) around the route
+// tree, with the root logic of `AgentAppCore` living as long as the view.
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { RouterView } from '../router/router-view';
+import { overlayWindowProvider } from '../platform/overlay-window';
+import { NavOverlay } from '../services/nav-overlay';
+import { buildPelvarTheme } from '../theme/theme';
+import { useContainer, useProvided } from '../widgets/container-context';
+import { SnackHost, snackMessengerProvider } from '../widgets/snack-messenger';
+import { AgentAppCore } from './agent-app-core';
+import { routerProvider } from './router-provider';
+import { watchLifecycle } from './web-lifecycle';
+
+export const appTitle = 'Pelvar Agent';
+
+const lightTheme = buildPelvarTheme();
+const darkTheme = buildPelvarTheme({ brightness: 'dark' });
+
+export function AgentApp() {
+  const c = useContainer();
+  const router = useProvided(routerProvider);
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => (dark ? darkTheme : lightTheme), [dark]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+    const messenger = c.read(snackMessengerProvider);
+    const core = new AgentAppCore(c, {
+      overlay: new NavOverlay(c.read(overlayWindowProvider)),
+      snack: (text) => {
+        messenger.hideCurrent();
+        messenger.show(text);
+        return true;
+      },
+      bringToFront: () => window.focus(),
+      windowMetrics: () => ({ ratio: window.devicePixelRatio || undefined, topInset: 0 }),
+    });
+    core.init();
+    const stop = watchLifecycle((state) => core.lifecycle(state));
+    return () => {
+      stop();
+      core.dispose();
+    };
+  }, [c]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          transition: 'background-color 200ms linear',
+        }}
+      >
+        <RouterView router={router} />
+      </div>
+      <SnackHost />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,144 @@
+// The browser adapters each of the page's contexts is built with. The page's own container and the
+// fresh containers of background work share only the stores (the encrypted store's IndexedDB and
+// the database worker's files), never an object of the app.
+import { secureStoreProvider } from '../auth/token-storage';
+import { buildSettingsProvider, sandboxOrigin, type BuildSettings } from '../config';
+import type { CloudDatabase } from '../platform/cloud-database';
+import { foregroundServiceProvider } from '../platform/foreground-service';
+import { geolocationProvider, type Geolocation } from '../platform/geolocation';
+import { overlayWindowProvider } from '../platform/overlay-window';
+import { pictureCanvasProvider } from '../platform/picture-canvas';
+import {
+  backgroundContextProvider,
+  cloudDatabaseProvider,
+  localNotificationsProvider,
+} from '../platform/port-providers';
+import { pushMessagingProvider, type PushMessaging } from '../platform/push-messaging';
+import type { SecureStore } from '../platform/secure-store';
+import type { SqlDatabaseOpener } from '../platform/sql-database';
+import { webForegroundService } from '../platform/web/foreground-service-web';
+import { webGeolocation } from '../platform/web/geolocation-web';
+import { webLocalNotifications } from '../platform/web/local-notifications-web';
+import { webOverlayWindow } from '../platform/web/overlay-window-web';
+import { webPictureCanvas } from '../platform/web/picture-canvas-web';
+import { serviceWorkerPushMessaging } from '../platform/web/push-messaging-web';
+import { sandboxCloudDatabase } from '../platform/web/sandbox-cloud-database';
+import { sandboxPushMessaging } from '../platform/web/sandbox-push';
+import { webSecureStore } from '../platform/web/secure-store-web';
+import { webSqliteOpener } from '../platform/web/sqlite-web';
+import { databaseFileName, sqlDatabaseProvider } from '../sync/sync-store';
+import { debugLog } from '../util/log';
+import { Container, override, overrideWith, type Override } from './container';
+
+/** Whether the build names a cloud project; otherwise push and the live database are the sandbox's. */
+export function usesCloud(settings: BuildSettings): boolean {
+  return settings.cloud.projectId !== '' && settings.cloud.apiKey !== '';
+}
+
+/**
+ * The cloud SDK is not part of this build: a build that names a cloud project runs without push
+ * and without the live database, and says so once.
+ */
+function cloudMissing(): CloudDatabase {
+  let said = false;
+  const refuse = () => {
+    if (!said) {
+      said = true;
+      debugLog('[cloud] this build carries no cloud SDK; push and the live map are off');
+    }
+    return Promise.reject(new Error('no cloud SDK in this build'));
+  };
+  return {
+    appStarted: () => false,
+    startApp: refuse,
+    signedIn: () => false,
+    signInWithCustomToken: refuse,
+    signOut: async () => {},
+    serverTime: () => ({}) as ReturnType<CloudDatabase['serverTime']>,
+    update: refuse,
+    updateOnDisconnect: refuse,
+  } satisfies CloudDatabase;
+}
+
+export function cloudDatabaseFor(settings: BuildSettings): CloudDatabase {
+  if (usesCloud(settings)) return cloudMissing();
+  return sandboxCloudDatabase({
+    origin: settings.apiOrigin || sandboxOrigin,
+    openStream: typeof EventSource === 'undefined' ? undefined : (url) => new EventSource(url),
+  });
+}
+
+/** What every context of the page shares: the stores. */
+export interface SharedStores {
+  readonly secureStore: SecureStore;
+  readonly openDatabase: SqlDatabaseOpener;
+}
+
+export function sharedStores(): SharedStores {
+  return { secureStore: webSecureStore(), openDatabase: webSqliteOpener() };
+}
+
+const registration = () =>
+  typeof navigator === 'undefined' || !navigator.serviceWorker
+    ? Promise.resolve(undefined)
+    : navigator.serviceWorker.getRegistration();
+
+/** A fresh container for background work of the page (a push while hidden, a notification action). */
+export function backgroundContext(settings: BuildSettings, stores: SharedStores): Container {
+  return new Container([
+    override(buildSettingsProvider, settings),
+    override(secureStoreProvider, stores.secureStore),
+    overrideWith(sqlDatabaseProvider, () => stores.openDatabase(databaseFileName)),
+    overrideWith(cloudDatabaseProvider, () => cloudDatabaseFor(settings)),
+    overrideWith(localNotificationsProvider, () => webLocalNotifications({ registration })),
+    overrideWith(pictureCanvasProvider, () => webPictureCanvas()),
+  ]);
+}
+
+/** The page's adapters. The duty task's worker is started by the foreground-service adapter. */
+export function pageAdapters(settings: BuildSettings, stores: SharedStores): Override[] {
+  const geolocation: Geolocation = webGeolocation();
+  const notifications = () =>
+    webLocalNotifications({
+      registration,
+      ...(navigator.serviceWorker ? { container: navigator.serviceWorker } : {}),
+      launchUrl: location.href,
+    });
+  const push = (): PushMessaging =>
+    usesCloud(settings)
+      ? serviceWorkerPushMessaging(navigator.serviceWorker)
+      : sandboxPushMessaging({
+          origin: settings.apiOrigin || sandboxOrigin,
+          backgroundContext: () => backgroundContext(settings, stores),
+        });
+  return [
+    override(buildSettingsProvider, settings),
+    override(secureStoreProvider, stores.secureStore),
+    overrideWith(sqlDatabaseProvider, () => stores.openDatabase(databaseFileName)),
+    override(geolocationProvider, geolocation),
+    overrideWith(localNotificationsProvider, notifications),
+    overrideWith(pushMessagingProvider, push),
+    overrideWith(cloudDatabaseProvider, () => cloudDatabaseFor(settings)),
+    overrideWith(pictureCanvasProvider, () => webPictureCanvas()),
+    overrideWith(overlayWindowProvider, () =>
+      webOverlayWindow({ entry: () => import('../overlay-main').then((m) => m.overlayMain) }),
+    ),
+    override(backgroundContextProvider, () => backgroundContext(settings, stores)),
+    overrideWith(foregroundServiceProvider, (c) =>
+      webForegroundService({
+        geolocation,
+        notifications: c.read(localNotificationsProvider),
+        workers: {
+          startDutyTask: () => {
+            const w = new Worker(new URL('./duty-worker.ts', import.meta.url), {
+              type: 'module',
+              name: 'pelvar-duty',
+            });
+            w.postMessage({ t: 'settings', settings });
+            return w;
+          },
+        },
+      }),
+    ),
+  ];
+}

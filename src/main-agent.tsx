@@ -1,0 +1,33 @@
+// The rider build's entry point.
+import { createRoot } from 'react-dom/client';
+import { AgentApp } from './app/agent-app';
+import { Container, override, overrideWith } from './app/container';
+import { routerProvider } from './app/router-provider';
+import { pageAdapters, sharedStores } from './app/web-context';
+import { locationFixSupplier } from './auth/auth-controller-provider';
+import { buildSettings } from './config';
+import { AppFlavor, flavorProvider } from './flavor';
+import { buildAgentRouter } from './router-agent';
+import { ContainerContext } from './widgets/container-context';
+import './theme/fonts';
+
+export function main(root: HTMLElement): Container {
+  AppFlavor.verifyEntryPoint();
+  // The duty task's messages reach this context through the foreground-service adapter's
+  // receivers, which exist from here on, before any view.
+  const container = new Container([
+    override(flavorProvider, AppFlavor.agent),
+    overrideWith(routerProvider, (c) => buildAgentRouter(c)),
+    locationFixSupplier,
+    ...pageAdapters(buildSettings, sharedStores()),
+  ]);
+  createRoot(root).render(
+    <ContainerContext.Provider value={container}>
+      <AgentApp />
+    </ContainerContext.Provider>,
+  );
+  return container;
+}
+
+const root = document.getElementById('root');
+if (root) main(root);

@@ -1,0 +1,53 @@
+// The rider build's route tree: the locations whose screens exist, and the one redirect that ties
+// navigation to the session. An unmatched location shows the router's own error page.
+import type { ReactNode } from 'react';
+import type { Container } from './app/container';
+import { AuthRefresh } from './app/auth-refresh';
+import { sessionRedirect } from './app/session-redirect';
+import { authControllerProvider } from './auth/auth-controller-provider';
+import { SentCode } from './models/sign-in-code';
+import { BrowserHistory } from './router/browser-history';
+import type { HistoryAdapter } from './router/history';
+import { Router } from './router/router';
+import type { AppRouter } from './router/router-context';
+import type { RouteNode } from './router/routes';
+import { slidePage } from './router-transitions';
+import { LoginOtpScreen } from './screens/login-otp-screen';
+import { LoginPhoneScreen } from './screens/login-phone-screen';
+import { SignedInHome } from './screens/signed-in-home';
+import { SplashScreen } from './screens/splash-screen';
+
+export const agentRedirectLimit = 5;
+
+export function agentRoutes(): RouteNode<ReactNode>[] {
+  return [
+    { path: '/splash', build: () => <SplashScreen /> },
+    {
+      path: '/login',
+      build: () => <LoginPhoneScreen />,
+      routes: [
+        {
+          path: 'verify',
+          page: (s) => slidePage(s, <LoginOtpScreen sent={SentCode.of(s.extra)} />),
+        },
+      ],
+    },
+    // Until the rider's home screen exists: who is signed in, and sign-out.
+    { path: '/home', build: () => <SignedInHome /> },
+  ];
+}
+
+/** The rider's router over the browser's history (or the one given, in tests). */
+export function buildAgentRouter(
+  c: Container,
+  { history = new BrowserHistory() }: { history?: HistoryAdapter } = {},
+): AppRouter {
+  const auth = c.read(authControllerProvider);
+  return new Router<ReactNode>({
+    routes: agentRoutes(),
+    redirect: (s) => sessionRedirect(auth.state.status, s.path) ?? null,
+    refresh: AuthRefresh.watching(auth),
+    redirectLimit: agentRedirectLimit,
+    history,
+  });
+}
