@@ -1,0 +1,35 @@
+// `npm start`: installs the dependencies when missing, then runs the sandbox and Vite's dev server
+// side by side on 127.0.0.1 and prints where to open the app and how to sign in.
+import { ensureDeps } from './ensure-deps.mjs';
+
+ensureDeps();
+
+const { tsImport } = await import('tsx/esm/api');
+const { createServer } = await import('vite');
+const { startSandbox, DEFAULT_PORT } = await tsImport('../sandbox/server.ts', import.meta.url);
+const { RIDER_PHONE } = await tsImport('../sandbox/seed.ts', import.meta.url);
+
+const DEV_PORT = 5173;
+
+const sandbox = await startSandbox({ port: DEFAULT_PORT });
+const vite = await createServer({
+  configFile: 'vite.config.ts',
+  server: { host: '127.0.0.1', port: DEV_PORT, strictPort: true },
+});
+await vite.listen();
+
+console.log('');
+console.log(`Pelvar Agent:  http://127.0.0.1:${DEV_PORT}/`);
+console.log(`Sandbox API:   ${sandbox.origin}/api/v1`);
+console.log(`Sign in as ${RIDER_PHONE} with the code ${sandbox.code}`);
+console.log('Press Ctrl+C to stop.');
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([vite.close(), sandbox.close()]);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
