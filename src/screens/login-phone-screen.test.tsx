@@ -48,6 +48,7 @@ afterEach(async () => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  setViewport(1024);
   await server.close();
 });
 
@@ -77,6 +78,13 @@ const codeRequests = () => calls(server).filter((r) => r.path.endsWith('/request
 function tick(ms: number) {
   act(() => {
     vi.advanceTimersByTime(ms);
+  });
+}
+
+function setViewport(width: number) {
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width,
+    height: 768,
   });
 }
 
@@ -224,6 +232,22 @@ describe('edition copy and links', () => {
       }
     },
   );
+
+  it.each([
+    ['wide', 1024, 3, 'Enter your code'],
+    ['narrow', 400, 0, undefined],
+  ])('on a %s window the bands follow the width', async (_case, width, bullets, codeBand) => {
+    setViewport(width);
+    await open();
+    expect(within(screen.getByTestId('sign-in-band')).queryAllByRole('listitem')).toHaveLength(bullets);
+    await user().type(field(), '76555010{Enter}');
+    await until(() => h!.router.location === '/login/verify', 'the code step');
+    // The phone step stays below the code step; look only at the code step's page.
+    const page = screen.getByTestId('code-boxes').closest('[data-form-area]')!.parentElement!;
+    const band = within(page).queryByTestId('sign-in-band');
+    expect(band && within(band).getByRole('heading').textContent).toBe(codeBand ?? null);
+    if (band) expect(band.textContent).toContain('Sent by text to +232 76 ••• 010');
+  });
 
   it('offers support once the number is known, falling back to the default number', async () => {
     const held = heldReply({ status: 200, body: { support_whatsapp: '' } });

@@ -113,7 +113,6 @@ export function PartnerCodeScreen({
       mounted.current = false;
     };
   }, []);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   // A send that did not go out before this step opened is told once, after the first frame.
   useEffect(() => {

@@ -62,7 +62,6 @@ export function PartnerPhoneScreen({ onSubmit, onSent }: PartnerPhoneScreenProps
       mounted.current = false;
     };
   }, []);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     let shown = true;
