@@ -36,7 +36,7 @@ export class WorkCityHolder extends StateHolder<WorkCity | undefined> {
   }
 }
 
-export const workCityProvider = provider(
+export const workCityProvider = provider<StateHolder<WorkCity | undefined>>(
   'workCity',
   (c) => {
     const flavor = c.read(flavorProvider);

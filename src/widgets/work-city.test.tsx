@@ -21,7 +21,7 @@ import { City } from '../models/city';
 import { MerchantRole } from '../models/merchant-role';
 import { ShopProfile } from '../models/shop-profile';
 import { Agent } from '../models/rider-profile';
-import { geolocationProvider } from '../platform/geolocation';
+import { geolocationProvider, type PositionFix } from '../platform/geolocation';
 import { hapticsProvider } from '../platform/haptics';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
@@ -38,6 +38,20 @@ import { workCityProvider } from './work-city-provider';
 import { WorkCityPrompt } from './work-city-prompt';
 
 const theme = buildPelvarTheme();
+
+const fixAt = (latitude: number, longitude: number): PositionFix => ({
+  latitude,
+  longitude,
+  timestamp: 0,
+  accuracy: 5,
+  altitude: 0,
+  altitudeAccuracy: 0,
+  heading: -1,
+  headingAccuracy: 0,
+  speed: -1,
+  speedAccuracy: 0,
+  isMocked: false,
+});
 
 const seedCities = [
   { id: 1, name: 'Freetown', country_code: 'SL', state_name: 'Western Area', shop_count: 38 },
@@ -287,15 +301,7 @@ describe('a rider without a work city', () => {
     ],
     [
       'nobody delivers there',
-      () =>
-        void (geo.nextFix = {
-          latitude: 51.5,
-          longitude: -0.12,
-          timestamp: 0,
-          accuracy: 5,
-          heading: -1,
-          speed: -1,
-        }),
+      () => void (geo.nextFix = fixAt(51.5, -0.12)),
       "We don't deliver where you are yet. Pick a city below.",
     ],
   ])('tells in a note under "Use my location" when %s', async (_, arrange, note) => {
@@ -316,14 +322,7 @@ describe('a rider without a work city', () => {
   });
 
   it('chooses and saves the city found at the phone position', async () => {
-    geo.nextFix = {
-      latitude: 7.9647,
-      longitude: -11.7383,
-      timestamp: 0,
-      accuracy: 5,
-      heading: -1,
-      speed: -1,
-    };
+    geo.nextFix = fixAt(7.9647, -11.7383);
     const c = await signedInRider(profile(null), {
       'GET /public/country-for-point/': {
         status: 200,
