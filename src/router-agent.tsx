@@ -1,6 +1,6 @@
 // The rider build's route tree: the locations whose screens exist, and the one redirect that ties
 // navigation to the session. An unmatched location shows the router's own error page.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Container } from './app/container';
 import { AuthRefresh } from './app/auth-refresh';
 import { sessionRedirect } from './app/session-redirect';
@@ -12,12 +12,19 @@ import { Router } from './router/router';
 import type { AppRouter } from './router/router-context';
 import type { RouteNode } from './router/routes';
 import { slidePage } from './router-transitions';
-import { LoginOtpScreen } from './screens/login-otp-screen';
 import { LoginPhoneScreen } from './screens/login-phone-screen';
-import { SignedInHome } from './screens/signed-in-home';
 import { SplashScreen } from './screens/splash-screen';
 
 export const agentRedirectLimit = 5;
+
+// Screens past the first one load on demand, so the entry holds only what the first screen needs.
+const LoginOtpScreen = lazy(() =>
+  import('./screens/login-otp-screen').then((m) => ({ default: m.LoginOtpScreen })),
+);
+const SignedInHome = lazy(() =>
+  import('./screens/signed-in-home').then((m) => ({ default: m.SignedInHome })),
+);
+const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
 
 export function agentRoutes(): RouteNode<ReactNode>[] {
   return [
@@ -28,12 +35,12 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       routes: [
         {
           path: 'verify',
-          page: (s) => slidePage(s, <LoginOtpScreen sent={SentCode.of(s.extra)} />),
+          page: (s) => slidePage(s, later(<LoginOtpScreen sent={SentCode.of(s.extra)} />)),
         },
       ],
     },
     // Until the rider's home screen exists: who is signed in, and sign-out.
-    { path: '/home', build: () => <SignedInHome /> },
+    { path: '/home', build: () => later(<SignedInHome />) },
   ];
 }
 
