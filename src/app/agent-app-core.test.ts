@@ -42,8 +42,8 @@ interface Line {
 }
 
 let sandbox: Sandbox;
-let containers: Container[] = [];
-let cores: AgentAppCore[] = [];
+const containers: Container[] = [];
+const cores: AgentAppCore[] = [];
 
 beforeEach(async () => {
   sandbox = await startSandbox({ port: 0 });
