@@ -4,9 +4,13 @@ import { FakeLocalNotifications } from '../../test/fake-local-notifications';
 import { FakePushMessaging } from '../../test/fake-push-messaging';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
+import { agencyApiProvider } from '../api/agency-api';
 import { agentApiProvider } from '../api/agent-api-provider';
 import { ApiClient, apiClientProvider } from '../api/api-client';
+import { MerchantApiException } from '../api/errors';
+import { merchantApiProvider, type MerchantApi } from '../api/merchant-api';
 import { Container, override, overrideWith } from '../app/container';
+import { AppFlavor } from '../flavor';
 import { Agent } from '../models/rider-profile';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
@@ -26,8 +30,7 @@ import {
   type AuthControllerDeps,
   type SessionAgencyApi,
 } from './auth-controller';
-import type { AuthStatus} from './auth-state';
-import { type AuthState } from './auth-state';
+import type { AuthState, AuthStatus } from './auth-state';
 import { secureStoreProvider, tokenStorageProvider } from './token-storage';
 
 const riderJson: JsonObject = {
@@ -82,6 +85,7 @@ const noPortal: SessionAgencyApi = {
 
 interface Harness {
   auth: AuthController;
+  merchant: MerchantApi;
   store: FlakySecureStore;
   db: SqlDatabase;
   cloud: FakeCloudDatabase;
@@ -127,7 +131,8 @@ function wipeWatched(db: SqlDatabase, journal: string[], faults: Harness['faults
   return db;
 }
 
-async function harness(initial: Record<string, string> = {}): Promise<Harness> {
+/** A portal edition gets the real fleet and shop clients; the rider edition never reaches them. */
+async function harness(initial: Record<string, string> = {}, flavor?: AppFlavor): Promise<Harness> {
   const store = new FlakySecureStore(initial);
   const journal: string[] = [];
   const faults: Harness['faults'] = {};
@@ -156,13 +161,15 @@ async function harness(initial: Record<string, string> = {}): Promise<Harness> {
   await cloud.signInWithCustomToken('cloud-token');
   const firebase = new FirebaseSession(cloud, () => Promise.reject(new Error('no token in tests')));
   const client = c.read(apiClientProvider);
+  const merchant = c.read(merchantApiProvider);
+  const portal = flavor !== undefined;
   const deps: AuthControllerDeps = {
+    flavor,
     agentApi: c.read(agentApiProvider),
-    agencyApi: noPortal,
-    merchantApi: {
-      registerFcmToken: noPortal.registerFcmToken,
-      unregisterFcmToken: noPortal.unregisterFcmToken,
-    },
+    agencyApi: portal ? c.read(agencyApiProvider) : noPortal,
+    merchantApi: portal
+      ? merchant
+      : { registerFcmToken: noPortal.registerFcmToken, unregisterFcmToken: noPortal.unregisterFcmToken },
     tokenStorage: c.read(tokenStorageProvider),
     push: {
       registerForAgent: (api) => push.registerForAgent(api),
@@ -201,7 +208,7 @@ async function harness(initial: Record<string, string> = {}): Promise<Harness> {
   const sync = new SyncStore(c);
   await sync.upsert('agent:7', 'jobs', [{ id: 'B1', at: 1, data: {} }]);
   await sync.upsert('public:cities', 'cities', [{ id: 'C1', at: 1, data: {} }]);
-  return { auth, store, db, cloud, pushFake, states, journal, deps, faults };
+  return { auth, merchant, store, db, cloud, pushFake, states, journal, deps, faults };
 }
 
 async function scopes(db: SqlDatabase): Promise<string[]> {
@@ -517,5 +524,254 @@ describe('rider profile', () => {
     const before = h.auth.state;
     await h.auth.refreshAgent();
     expect(h.auth.state).toBe(before);
+  });
+});
+
+describe('shop token: a server in trouble is not a refusal', () => {
+  const shopSession = {
+    pelvar_session_role: 'portal',
+    pelvar_session_access_token: 'user-acc',
+    pelvar_session_refresh_token: 'user-ref',
+    pelvar_session_merchant_token: 'shop-old',
+    pelvar_session_merchant_refresh: 'shop-ref',
+  };
+  const shopAccount = {
+    email: 'owner@shop.test',
+    name: 'Awa',
+    capabilities: {
+      merchant: { store_id: 5, name: 'Awa Foods', role: 'owner', currency_symbol: 'Le', country: 'SL' },
+      staff: false,
+    },
+  };
+  const capsWith = (token: string): Reply => ({
+    body: { ...shopAccount, tokens: { merchant_access: token } },
+  });
+  const trouble = (status: number): Reply => ({ status, body: { detail: 'Server trouble' } });
+  const dropped: Reply = { destroy: true };
+
+  type Row = {
+    name: string;
+    /** renew: the renewal itself; shop call: a shop request answered 401 for the old token; start: bootstrap. */
+    act: 'renew' | 'shop call' | 'start';
+    caps: Reply;
+    refresh?: Reply;
+    /** The shop call refuses the renewed token as well. */
+    refusesNewToken?: boolean;
+    /** Start-up finds the capabilities the last good start saved. */
+    savedCaps?: boolean;
+    outcome: string;
+    status: AuthStatus;
+    /** In the state and in the store alike. */
+    token: string | undefined;
+    message?: string;
+    sessionGone?: boolean;
+    bearers?: string[];
+    /** Shop push registrations sent by the act. */
+    shopPush?: number;
+  };
+  const rows: Row[] = [
+    ...[500, 503, 429].map((status): Row => ({
+      name: `renewal answered ${status} keeps the old token`,
+      act: 'renew',
+      refresh: trouble(status),
+      caps: trouble(status),
+      outcome: 'raises CapabilitiesUnavailable',
+      status: 'signedIn',
+      token: 'shop-old',
+    })),
+    {
+      name: 'renewal without a connection keeps the old token',
+      act: 'renew',
+      refresh: dropped,
+      caps: dropped,
+      outcome: 'raises TransportFailure',
+      status: 'signedIn',
+      token: 'shop-old',
+    },
+    ...[401, 403].map((status): Row => ({
+      name: `renewal refused with ${status} drops the token and keeps the session`,
+      act: 'renew',
+      refresh: { status: 401, body: { detail: 'Token is invalid' } },
+      caps: { status, body: { detail: 'Not allowed' } },
+      outcome: 'gives none',
+      status: 'signedIn',
+      token: undefined,
+    })),
+    {
+      name: 'renewal whose refresh fails falls back to a fresh capabilities token',
+      act: 'renew',
+      refresh: trouble(500),
+      caps: capsWith('shop-new'),
+      outcome: 'gives shop-new',
+      status: 'signedIn',
+      token: 'shop-new',
+    },
+    {
+      name: 'a shop call refused 401 renews once and runs again with the new token',
+      act: 'shop call',
+      refresh: { body: { access: 'shop-new' } },
+      caps: trouble(500),
+      outcome: 'gives shop-new',
+      status: 'signedIn',
+      token: 'shop-new',
+      bearers: ['Bearer shop-old', 'Bearer shop-new'],
+    },
+    {
+      name: 'a shop call refused again after the renewal gives up after one retry',
+      act: 'shop call',
+      refresh: { body: { access: 'shop-new' } },
+      caps: trouble(500),
+      refusesNewToken: true,
+      outcome: 'raises MerchantApiException 401',
+      status: 'signedIn',
+      token: 'shop-new',
+      bearers: ['Bearer shop-old', 'Bearer shop-new'],
+    },
+    {
+      name: 'a shop call whose renewal answers 503 raises its own refusal and keeps the token',
+      act: 'shop call',
+      refresh: trouble(503),
+      caps: trouble(503),
+      outcome: 'raises MerchantApiException 401',
+      status: 'signedIn',
+      token: 'shop-old',
+      bearers: ['Bearer shop-old'],
+    },
+    {
+      name: 'a shop call whose renewal is refused raises its own refusal and drops the token',
+      act: 'shop call',
+      refresh: { status: 401, body: { detail: 'Token is invalid' } },
+      caps: { status: 403, body: { detail: 'Not allowed' } },
+      outcome: 'raises MerchantApiException 401',
+      status: 'signedIn',
+      token: undefined,
+      bearers: ['Bearer shop-old'],
+    },
+    ...[
+      { what: '500', caps: trouble(500) },
+      { what: '503', caps: trouble(503) },
+      { what: 'no connection', caps: dropped },
+    ].map(({ what, caps }): Row => ({
+      name: `start-up with capabilities ${what} restores the saved shop session`,
+      act: 'start',
+      caps,
+      savedCaps: true,
+      outcome: 'gives none',
+      status: 'signedIn',
+      token: 'shop-old',
+      message: CACHED_NOTICE,
+      shopPush: 1,
+    })),
+    {
+      name: 'start-up with capabilities 500 and nothing saved still restores the shop token',
+      act: 'start',
+      caps: trouble(500),
+      outcome: 'gives none',
+      status: 'signedIn',
+      token: 'shop-old',
+      message: CACHED_NOTICE,
+      shopPush: 1,
+    },
+    ...[401, 403].map((status): Row => ({
+      name: `start-up with capabilities refused ${status} signs out and clears the session`,
+      act: 'start',
+      caps: { status, body: { detail: 'Not allowed' } },
+      savedCaps: true,
+      outcome: 'gives none',
+      status: 'signedOut',
+      token: undefined,
+      sessionGone: true,
+      shopPush: 0,
+    })),
+  ];
+
+  function serve(row: Row): void {
+    server.handle((r) => {
+      const route = `${r.method} ${r.path}`;
+      if (route === 'GET /api/v1/users/me/') return row.caps;
+      if (route === 'POST /api/v1/merchant/auth/token/refresh/') return row.refresh ?? trouble(500);
+      // The user's own renewal goes through, so a 401 above stays a refusal of the account.
+      if (route === 'POST /api/v1/agency/auth/token/refresh/') return { body: { access: 'user-acc-2' } };
+      if (route === 'POST /api/v1/merchant/fcm-token/') return { status: 204 };
+      if (route === 'POST /api/v1/merchant/notifications/') {
+        const fresh = r.headers.authorization === 'Bearer shop-new';
+        return fresh && !row.refusesNewToken
+          ? { body: {} }
+          : { status: 401, body: { detail: 'Given token not valid' } };
+      }
+      return { status: 404, body: { detail: 'not found' } };
+    });
+  }
+
+  async function outcomeOf(p: Promise<unknown>): Promise<string> {
+    try {
+      const v = await p;
+      return v === undefined ? 'gives none' : `gives ${String(v)}`;
+    } catch (e) {
+      if (e instanceof MerchantApiException) return `raises MerchantApiException ${e.statusCode}`;
+      return `raises ${e instanceof Error ? e.name : String(e)}`;
+    }
+  }
+
+  it.each(rows)('$name', async (row) => {
+    const initial: Record<string, string> = { ...shopSession };
+    if (row.savedCaps) initial['pelvar_session_capabilities'] = JSON.stringify(shopAccount);
+    const h = await harness(initial, AppFlavor.merchant);
+    let outcome: string;
+    if (row.act === 'start') {
+      serve(row);
+      outcome = await outcomeOf(h.auth.bootstrap());
+    } else {
+      serve({ ...row, caps: capsWith('shop-old') });
+      await h.auth.bootstrap();
+      await settle();
+      expect(h.auth.state.merchantToken).toBe('shop-old');
+      server.requests.length = 0;
+      serve(row);
+      outcome = await outcomeOf(
+        row.act === 'renew'
+          ? h.auth.refreshMerchantToken()
+          : h.auth.withMerchantToken((t) => h.merchant.markNotificationsRead(t, { id: 42 }).then(() => t)),
+      );
+    }
+    await settle();
+
+    const s = h.auth.state;
+    expect(outcome).toBe(row.outcome);
+    expect(s.status).toBe(row.status);
+    expect(s.message).toBe(row.message);
+    expect(s.merchantToken).toBe(row.token);
+    expect(h.store.data.get('pelvar_session_merchant_token')).toBe(row.token);
+    if (row.sessionGone) {
+      expect(h.store.data.get('pelvar_session_role')).toBeUndefined();
+      expect(await scopes(h.db)).toEqual(['public:cities']);
+    } else {
+      expect(s.role).toBe('portal');
+      expect(h.store.data.get('pelvar_session_role')).toBe('portal');
+      expect(h.store.data.get('pelvar_session_refresh_token')).toBe('user-ref');
+      expect(h.store.data.get('pelvar_session_merchant_refresh')).toBe('shop-ref');
+      expect(await scopes(h.db)).toEqual(['agent:7', 'public:cities']);
+    }
+    if (row.savedCaps && !row.sessionGone) expect(s.capabilities?.storeId).toBe(5);
+    if (row.act === 'start') expect(s.runsAShop).toBe(row.status === 'signedIn');
+
+    const sent = (route: string) => server.requests.filter((r) => `${r.method} ${r.path}` === route);
+    const shopRenewals = sent('POST /api/v1/merchant/auth/token/refresh/');
+    expect(shopRenewals.map((r) => r.json)).toEqual(row.act === 'start' ? [] : [{ refresh: 'shop-ref' }]);
+    if (row.bearers) {
+      const calls = sent('POST /api/v1/merchant/notifications/');
+      expect(calls.map((r) => r.headers.authorization)).toEqual(row.bearers);
+      expect(calls.map((r) => r.json)).toEqual(row.bearers.map(() => ({ id: 42 })));
+    }
+    if (row.shopPush !== undefined) {
+      const pushes = sent('POST /api/v1/merchant/fcm-token/');
+      expect(pushes.map((r) => r.headers.authorization)).toEqual(Array(row.shopPush).fill('Bearer shop-old'));
+    }
+    // Shop requests carry the shop token, never the user's, and a shop 401 never renews the user's.
+    for (const r of server.requests.filter((q) => q.path.startsWith('/api/v1/merchant/'))) {
+      if (r.path === '/api/v1/merchant/auth/token/refresh/') continue;
+      expect(r.headers.authorization).toMatch(/^Bearer shop-/);
+    }
+    if (row.act === 'shop call') expect(sent('POST /api/v1/agency/auth/token/refresh/')).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { Agent } from '../models/rider-profile';
 import type { SecureStore } from '../platform/secure-store';
 import { StateHolder } from '../state/state-holder';
 import { debugLog } from '../util/log';
-import type { JsonObject } from '../util/wire';
+import { isObject, type JsonObject } from '../util/wire';
 import { AuthState, AuthStatus } from './auth-state';
 import { UserRole, type StoredSession } from './stored-session';
 import type { TokenStorage } from './token-storage';
@@ -224,7 +224,8 @@ export class AuthController extends StateHolder<AuthState> {
       });
       const capabilities = await readOrNone(async () => {
         const json = await storage.readCapabilities();
-        return json === undefined ? undefined : UserCapabilities.fromJson(json).scopedTo(this.flavor);
+        if (json === undefined) return undefined;
+        return UserCapabilities.fromJson(withShopToken(json, session.merchantToken)).scopedTo(this.flavor);
       });
       if (profile === undefined && capabilities === undefined && !session.runsAShop) return undefined;
       return new AuthState({
@@ -449,4 +450,19 @@ async function readOrNone<T>(read: () => Promise<T | undefined>): Promise<T | un
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The saved capabilities carrying the stored shop token: the saved server body has no tokens, so
+ * without it a restored shop session would neither register its push token nor sync, and its
+ * sign-out would remove the push token at the wrong endpoint. The stored token is the one that
+ * renewals keep current.
+ */
+function withShopToken(json: JsonObject, token: string | undefined): JsonObject {
+  const saved = json['tokens'];
+  if (saved !== undefined && !isObject(saved)) return json;
+  const { merchant_access: _saved, ...others } = saved ?? {};
+  const tokens: JsonObject =
+    token === undefined || token === '' ? others : { ...others, merchant_access: token };
+  return { ...json, tokens };
 }
