@@ -1,7 +1,7 @@
 // The shared client's own cost: 2,000 GETs to one loopback server through the client with all
-// its steps, against plain axios sending the same requests with a fixed bearer. Both sides use
-// the same transport (axios's Node adapter) over one keep-alive agent, so only the client's own
-// work differs.
+// its steps, against plain axios sending the same requests (same headers, a fixed bearer). Both
+// sides use the same transport (axios's Node adapter) over one keep-alive agent, so only the
+// client's own work differs.
 import { Agent, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
@@ -40,7 +40,12 @@ export async function run(): Promise<void> {
     baseURL: `${origin}/api/v1`,
     adapter: 'http',
     httpAgent: agent,
-    headers: { Accept: 'application/json', Authorization: 'Bearer bench-access' },
+    // The client's default headers, so both sides put the same request on the wire.
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer bench-access',
+    },
   });
 
   const loop = (get: (path: string) => Promise<unknown>) => async () => {

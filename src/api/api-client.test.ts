@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import axios from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, override, overrideWith, type Override } from '../app/container';
 import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../auth/token-storage';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
@@ -97,6 +98,39 @@ describe('the configured client', () => {
     expect(body).toContain('pickup');
     expect(body).toContain('filename="a.jpg"');
     expect(bearerOf(r)).toBe(`Bearer ${ACCESS}`);
+  });
+
+  it('takes the bearer from the 30 s session cache, and from the store once it is stale', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      server.handle(() => ({ status: 200, body: {} }));
+      const api = client();
+      await api.get('/agent/jobs/');
+      secure.data.set('pelvar_session_access_token', 'access-elsewhere'); // another context
+      await api.get('/agent/jobs/');
+      await api.get('/agent/jobs/', { bearer: 'shop-S' });
+      vi.advanceTimersByTime(30_000);
+      await api.get('/agent/jobs/');
+      // A storage that cannot answer at once is awaited on every request.
+      const awaited = client({
+        tokenStorage: {
+          read: (o) => tokens.read(o),
+          writeAccessToken: (t) => tokens.writeAccessToken(t),
+          writeMerchantToken: (t) => tokens.writeMerchantToken(t),
+          clear: () => tokens.clear(),
+        },
+      });
+      await awaited.get('/agent/jobs/');
+      expect(server.requests.map(bearerOf)).toEqual([
+        `Bearer ${ACCESS}`,
+        `Bearer ${ACCESS}`,
+        'Bearer shop-S',
+        'Bearer access-elsewhere',
+        'Bearer access-elsewhere',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends no bearer when the store cannot be read, and none when there is no session', async () => {
@@ -293,6 +327,31 @@ describe('deadlines of a request with a body', () => {
     );
     expect(outcome).toBe(expected);
     expect(pauses).toEqual([]);
+  });
+});
+
+describe("the caller's abort signal", () => {
+  it.each([
+    ['aborted while waiting for the answer', false],
+    ['aborted before it was sent', true],
+  ])('cancels a GET %s without a retry', async (_name, early) => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((r) => (answer = r));
+    server.handle(async () => {
+      await held; // only the abort can end the wait
+      return { status: 200, body: {} };
+    });
+    const abort = new AbortController();
+    if (early) abort.abort();
+    const pending = client().request({ method: 'get', url: '/agent/jobs/', signal: abort.signal });
+    if (!early) {
+      await until(() => server.requests.length === 1);
+      abort.abort();
+    }
+    const failure = await pending.catch((e: unknown) => e);
+    answer();
+    expect(axios.isCancel(failure)).toBe(true);
+    expect([server.requests.length, pauses]).toEqual([early ? 0 : 1, []]);
   });
 });
 

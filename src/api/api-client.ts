@@ -37,8 +37,9 @@ export type ApiResponse<T = unknown> = AxiosResponse<T>;
 
 export type RefreshOutcome = 'renewed' | 'refused' | 'offline';
 
-/** The part of the token storage the client uses. */
-export type ClientTokens = Pick<TokenStorage, 'read' | 'writeAccessToken' | 'writeMerchantToken' | 'clear'>;
+/** The part of the token storage the client uses; without `peek` every bearer is awaited. */
+export type ClientTokens = Pick<TokenStorage, 'read' | 'writeAccessToken' | 'writeMerchantToken' | 'clear'> &
+  Partial<Pick<TokenStorage, 'peek'>>;
 
 export interface RequestOptions {
   /** Query keys; undefined values are left out. */
@@ -71,6 +72,7 @@ const RETRY_WAITS_MS = [1000, 3000];
 const MAX_RETRIES = 2;
 const RENEWAL_PATHS = ['/auth/token/refresh/', '/agent/auth/refresh/', '/auth/login/'];
 const NO_BEARER = '-';
+const MISS = 'miss';
 
 export class ApiClient {
   readonly http: AxiosInstance;
@@ -80,6 +82,8 @@ export class ApiClient {
   /** Answers that came out of a re-send and so skip the remaining steps of this pass. */
   private readonly _delivered = new WeakSet<object>();
   private _renewal: Promise<RefreshOutcome> | undefined;
+  /** The bearer look-up of the request being started; read by the bearer step right after. */
+  private _lookedUp: StoredSession | undefined | typeof MISS = MISS;
   private readonly _refusedListeners = new Set<() => void>();
   private readonly _pause: (ms: number) => Promise<void>;
 
@@ -99,9 +103,18 @@ export class ApiClient {
       // Request steps run in reverse order of registration; pinned so the order cannot drift.
       transitional: { legacyInterceptorReqResOrdering: true },
     });
-    // Request side: bearer, then ETag (registered the other way round).
-    this.http.interceptors.request.use((c) => this._etagRequest(c));
-    this.http.interceptors.request.use((c) => this._bearerRequest(c));
+    // Request side: bearer, then ETag (registered the other way round). While the session cache
+    // is fresh the bearer is known at once, and the library then runs the whole request side
+    // without promise hops; otherwise the awaiting form reads the store. Both forms decide on the
+    // one look-up made as the request starts, so exactly one of them runs.
+    this.http.interceptors.request.use((c) => this._etagRequest(c), null, { synchronous: true });
+    this.http.interceptors.request.use((c) => this._bearerKnown(c), null, {
+      synchronous: true,
+      runWhen: (c) => this._lookUpBearer(c),
+    });
+    this.http.interceptors.request.use((c) => this._bearerRead(c), null, {
+      runWhen: () => this._lookedUp === MISS,
+    });
     // Response side, in order: ETag, retry, renewal. Failures meet the retry step only.
     this.http.interceptors.response.use((r) => this._etagResponse(r));
     this.http.interceptors.response.use(
@@ -144,14 +157,30 @@ export class ApiClient {
 
   // --- bearer -------------------------------------------------------------------------------
 
-  private async _bearerRequest(c: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  /** What the bearer step has to add to the request starting now, or `miss` to read the store. */
+  private _lookUpBearer(c: InternalAxiosRequestConfig): boolean {
+    if (c.headers.has('Authorization')) this._lookedUp = undefined;
+    else {
+      try {
+        this._lookedUp = this._tokens.peek ? this._tokens.peek() : MISS;
+      } catch {
+        this._lookedUp = MISS;
+      }
+    }
+    return this._lookedUp !== MISS;
+  }
+
+  private _bearerKnown(c: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const session = this._lookedUp;
+    if (session !== MISS && session !== undefined) withBearer(c, session);
+    return c;
+  }
+
+  private async _bearerRead(c: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (c.headers.has('Authorization')) return c;
     try {
       const session = await this._tokens.read();
-      if (session) {
-        c.headers.set('Authorization', `Bearer ${session.accessToken}`);
-        (c.extra ??= {}).pelvarBearer = session.accessToken;
-      }
+      if (session) withBearer(c, session);
     } catch {
       // An unreadable store sends the request without a bearer.
     }
@@ -379,6 +408,11 @@ function isGet(c: AxiosRequestConfig): boolean {
 function isRenewalPath(url: string | undefined): boolean {
   const path = url ?? '';
   return RENEWAL_PATHS.some((p) => path.includes(p));
+}
+
+function withBearer(c: InternalAxiosRequestConfig, session: StoredSession): void {
+  c.headers.set('Authorization', `Bearer ${session.accessToken}`);
+  (c.extra ??= {}).pelvarBearer = session.accessToken;
 }
 
 function authHeader(c: InternalAxiosRequestConfig): string | undefined {

@@ -28,68 +28,88 @@ export function timedAdapter(inner: AxiosAdapter, defaults: Timeouts): AxiosAdap
   return async (config: InternalAxiosRequestConfig) => {
     const limits = config.timeouts ? { ...defaults, ...config.timeouts } : defaults;
     const deadline = new Deadline();
-    let expired: TransportFailureKind | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number, kind: TransportFailureKind) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        expired = kind;
-        deadline.fire();
-      }, ms);
-    };
 
     // Ours go on the config only while it is out; re-sends start from the caller's again.
     const callerSignal = config.signal;
     const callerProgress = config.onUploadProgress;
-    const onCallerAbort = () => deadline.fire();
+    let onCallerAbort: (() => void) | undefined;
     if (callerSignal?.aborted) deadline.fire();
-    else callerSignal?.addEventListener?.('abort', onCallerAbort);
+    else if (callerSignal?.addEventListener) {
+      onCallerAbort = () => deadline.fire();
+      callerSignal.addEventListener('abort', onCallerAbort);
+    }
     config.signal = deadline;
 
     if (config.data !== undefined && config.data !== null) {
-      arm(limits.connectMs + limits.sendMs, 'sendTimeout');
+      deadline.arm(limits.connectMs + limits.sendMs, 'sendTimeout');
       config.onUploadProgress = (e: AxiosProgressEvent) => {
         callerProgress?.(e);
-        if (expired === undefined && e.total !== undefined && e.loaded >= e.total) {
-          arm(limits.receiveMs, 'receiveTimeout');
+        if (deadline.expired === undefined && e.total !== undefined && e.loaded >= e.total) {
+          deadline.arm(limits.receiveMs, 'receiveTimeout');
         }
       };
     } else {
-      arm(limits.connectMs + limits.receiveMs, 'receiveTimeout');
+      deadline.arm(limits.connectMs + limits.receiveMs, 'receiveTimeout');
     }
 
     try {
       return await inner(config);
     } catch (error) {
-      throw toTransportFailure(error, config, expired);
+      throw toTransportFailure(error, config, deadline.expired);
     } finally {
-      clearTimeout(timer);
-      callerSignal?.removeEventListener?.('abort', onCallerAbort);
+      deadline.disarm();
+      if (onCallerAbort) callerSignal?.removeEventListener?.('abort', onCallerAbort);
       config.signal = callerSignal;
       config.onUploadProgress = callerProgress;
     }
   };
 }
 
-/** The smallest abort signal the adapters accept; cheaper than an AbortController per request. */
+/**
+ * The smallest abort signal the adapters accept, with the request's phase timer. Cheaper than
+ * an AbortController and a few closures per request: the adapters add one listener at most.
+ */
 class Deadline implements GenericAbortSignal {
   aborted = false;
   readonly reason = undefined;
   onabort: (() => void) | null = null;
-  private _listeners: (() => void)[] = [];
+  /** The phase whose deadline ran out, once one has. */
+  expired: TransportFailureKind | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _listener: (() => void) | undefined;
+  private _more: (() => void)[] | undefined;
+
+  /** Starts the deadline of a phase, replacing the one running. */
+  arm(ms: number, kind: TransportFailureKind): void {
+    clearTimeout(this._timer);
+    this._timer = setTimeout(expire, ms, this, kind);
+  }
+
+  disarm(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
 
   addEventListener(_type: string, listener: () => void): void {
-    this._listeners.push(listener);
+    if (this._listener === undefined) this._listener = listener;
+    else (this._more ??= []).push(listener);
   }
 
   removeEventListener(_type: string, listener: () => void): void {
-    this._listeners = this._listeners.filter((l) => l !== listener);
+    if (this._listener === listener) this._listener = undefined;
+    else if (this._more) this._more = this._more.filter((l) => l !== listener);
   }
 
   fire(): void {
     if (this.aborted) return;
     this.aborted = true;
     this.onabort?.call(this);
-    for (const listener of this._listeners) listener.call(this);
+    this._listener?.call(this);
+    if (this._more) for (const listener of this._more) listener.call(this);
   }
+}
+
+function expire(deadline: Deadline, kind: TransportFailureKind): void {
+  deadline.expired = kind;
+  deadline.fire();
 }

@@ -132,6 +132,23 @@ describe('the 30-second session cache', () => {
     expect((await tokens.read())?.accessToken).toBe(expected);
   });
 
+  it('can be peeked at without the store while fresh, and misses when empty, stale or dropped', async () => {
+    const { store, tokens } = storage();
+    expect(tokens.peek()).toBe('miss');
+    await tokens.read();
+    expect(tokens.peek()).toBeUndefined(); // the absence of a session is cached too
+    await tokens.write('acc', 'ref');
+    expect(tokens.peek()).toBe('miss');
+    const read = await tokens.read();
+    const reads = store.reads;
+    vi.advanceTimersByTime(29_999);
+    expect(tokens.peek()).toBe(read);
+    expect(read?.accessToken).toBe('acc');
+    vi.advanceTimersByTime(1);
+    expect(tokens.peek()).toBe('miss');
+    expect(store.reads).toBe(reads);
+  });
+
   it('is not filled by a read that overlapped a write', async () => {
     const { tokens } = storage(session('portal', { pelvar_session_merchant_token: 'shop' }));
     const overlapping = tokens.read();

@@ -93,6 +93,14 @@ export class TokenStorage {
     return session;
   }
 
+  /**
+   * The session as the 30 s cache holds it, without waiting: `miss` when the cache is empty or
+   * stale, and only `read` can tell.
+   */
+  peek(): StoredSession | undefined | 'miss' {
+    return this._cache.lookup(Date.now());
+  }
+
   private async _readSession(): Promise<StoredSession | undefined> {
     const role = await this._store.read(K.role);
     const access = await this._store.read(K.access);
