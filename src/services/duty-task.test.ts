@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '../app/container';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Container, override, overrideWith, type Override } from '../app/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
-import { taskHostProvider } from '../platform/foreground-service';
+import { taskHostProvider, type TaskHost } from '../platform/foreground-service';
 import { geolocationProvider, positionFix, type PositionFix } from '../platform/geolocation';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { pictureCanvasProvider } from '../platform/picture-canvas';
@@ -17,7 +17,8 @@ import { FakeLocalNotifications } from '../../test/fake-local-notifications';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { RecordingCanvas } from '../../test/recording-canvas';
-import { restPingDue, startDutyTask, trackBooking, type DutyTaskHandler } from './duty-task';
+import { watchUnhandledRejections } from '../../test/unhandled-rejections';
+import { dutyApiProvider, restPingDue, startDutyTask, trackBooking, type DutyTaskHandler } from './duty-task';
 import { DUTY_SERVICE_OPTIONS } from './location-service';
 import { NAV_NOTIFICATION } from './push-service';
 import { destinationMessage } from './task-messages';
@@ -81,7 +82,19 @@ const job = (
   dropoff_point: { lat: dropoff[0], lng: dropoff[1] },
 });
 
-async function rig(script: Partial<Script> = {}, mirror: Mirror = {}, store?: Record<string, string>) {
+/** How the task's own context is changed for one test. */
+interface TaskSetup {
+  /** Wraps the facility's host, to make its calls fail. */
+  host?: (host: TaskHost) => TaskHost;
+  overrides?: Override[];
+}
+
+async function rig(
+  script: Partial<Script> = {},
+  mirror: Mirror = {},
+  store?: Record<string, string>,
+  task: TaskSetup = {},
+) {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: T0 });
   const s = { ...defaults, ...script };
   let tracks = 0;
@@ -119,7 +132,7 @@ async function rig(script: Partial<Script> = {}, mirror: Mirror = {}, store?: Re
     entries: { startDutyTask },
     taskContext: (host) =>
       new Container([
-        override(taskHostProvider, host),
+        override(taskHostProvider, task.host ? task.host(host) : host),
         override(secureStoreProvider, secure),
         override(sqlDatabaseProvider, Promise.resolve(openNodeSqlite(':memory:'))),
         override(buildSettingsProvider, { ...buildSettings, apiOrigin: server.origin }),
@@ -127,6 +140,7 @@ async function rig(script: Partial<Script> = {}, mirror: Mirror = {}, store?: Re
         override(geolocationProvider, geo),
         override(localNotificationsProvider, notifications),
         override(pictureCanvasProvider, canvas),
+        ...(task.overrides ?? []),
       ]),
   });
   const received: { at: number; data: Json }[] = [];
@@ -552,6 +566,86 @@ describe('fixes and messages', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('failures the task lives through', () => {
+  let lines: string[];
+  let restoreLog: () => void;
+  let rejections: ReturnType<typeof watchUnhandledRejections>;
+  beforeEach(() => {
+    lines = [];
+    restoreLog = setLogSink((l) => lines.push(l));
+    rejections = watchUnhandledRejections();
+  });
+  afterEach(() => {
+    restoreLog();
+    rejections.stop();
+  });
+
+  it('an unreadable profile leaves the default intervals in place', async () => {
+    const telemetryFails = overrideWith(dutyApiProvider, (c) => {
+      const api = dutyApiProvider.create(c);
+      vi.spyOn(api, 'telemetry').mockRejectedValue(new Error('profile unreadable'));
+      return api;
+    });
+    const r = await rig({}, {}, undefined, { overrides: [telemetryFails] });
+    await r.start();
+    await r.fixAt(0);
+    await r.fixAt(20);
+    await rejections.flush();
+    expect(rejections.reasons).toEqual([]);
+    expect(lines).toContain('[duty] could not read the telemetry settings: profile unreadable');
+    expect(r.reports()).toEqual([
+      [0, true],
+      [20, true],
+    ]);
+  });
+
+  it.each([
+    ['a ping refused', { location: { status: 401, body: {} } }, { down: true }],
+    ['an upload refused', { track: [{ status: 401, body: {} }] }, {}],
+  ] as [string, Partial<Script>, Mirror][])(
+    '%s, and the platform refusing to stop the service',
+    async (_n, script, mirror) => {
+      const refuseStop = (host: TaskHost): TaskHost => ({
+        ...host,
+        stopService: () => Promise.reject(new Error('platform refused')),
+      });
+      const r = await rig(script, mirror, undefined, { host: refuseStop });
+      await r.start();
+      await r.fixAt(0);
+      await r.fixAt(20);
+      await rejections.flush();
+      expect(rejections.reasons).toEqual([]);
+      expect(lines.filter((l) => l === '[duty] stopping the service failed: platform refused')).toHaveLength(
+        1,
+      );
+      expect(r.kinds().filter((k) => k === 'stopped')).toHaveLength(1);
+      expect(r.geo.streams).toHaveLength(0);
+    },
+  );
+
+  it('a fix that cannot be handled is logged, and later fixes still come through', async () => {
+    let posts = 0;
+    const failFirstPosts = (host: TaskHost): TaskHost => ({
+      ...host,
+      sendDataToMain: (data) => {
+        if (posts++ < 2) throw new Error('could not post');
+        host.sendDataToMain(data);
+      },
+    });
+    const r = await rig({}, {}, undefined, { host: failFirstPosts });
+    r.geo.lastKnown = positionFix({ latitude: 8.1, longitude: -13.1, timestamp: T0 - 60_000 });
+    await r.start();
+    await vi.advanceTimersByTimeAsync(2000); // the seeding fix
+    await r.quiet();
+    await r.fixAt(5);
+    await r.fixAt(20);
+    await rejections.flush();
+    expect(rejections.reasons).toEqual([]);
+    expect(lines.filter((l) => l === '[duty] a fix was not handled: could not post')).toHaveLength(2);
+    expect(r.kinds()).toEqual(['fix', 'report:true']);
   });
 });
 

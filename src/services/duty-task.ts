@@ -122,10 +122,13 @@ export class DutyTaskHandler implements TaskHandler {
     const api = c.read(dutyApiProvider);
     this._api = api;
 
-    void api.telemetry().then((t) => {
-      this._telemetry = t;
-      this._trackBuffer().spacing = t.trackSampleMs;
-    });
+    api.telemetry().then(
+      (t) => {
+        this._telemetry = t;
+        this._trackBuffer().spacing = t.trackSampleMs;
+      },
+      (e: unknown) => debugLog(`[duty] could not read the telemetry settings: ${errorText(e)}`),
+    );
     api.jobs().then(
       (jobs) => {
         if (this._legs.length === 0) this._legs = LiveLeg.forJobs(sortedJobs(jobs));
@@ -159,7 +162,7 @@ export class DutyTaskHandler implements TaskHandler {
             return;
           }
           debugLog('[duty] seeding from last known fix');
-          void this._onPosition(fix);
+          this._takeFix(fix);
         },
         (e: unknown) => debugLog(`[duty] could not read the last known fix: ${errorText(e)}`),
       );
@@ -167,7 +170,7 @@ export class DutyTaskHandler implements TaskHandler {
 
     this._positionSub = geo.positionStream(
       { accuracy: 'high', distanceFilter: 0 },
-      (fix) => void this._onPosition(fix),
+      (fix) => this._takeFix(fix),
       (e) => debugLog(`[duty] position stream error: ${errorText(e)}`),
     );
   }
@@ -212,6 +215,11 @@ export class DutyTaskHandler implements TaskHandler {
   }
 
   // ---- per fix ----------------------------------------------------------------------------------
+
+  /** Handles a fix on its own; a failure is logged and the next fix goes on as usual. */
+  private _takeFix(fix: PositionFix): void {
+    this._onPosition(fix).catch((e: unknown) => debugLog(`[duty] a fix was not handled: ${errorText(e)}`));
+  }
 
   private async _onPosition(fix: PositionFix): Promise<void> {
     this._fixCount += 1n;
@@ -427,7 +435,12 @@ export class DutyTaskHandler implements TaskHandler {
       await this._sink?.goOffShift();
       await hideNavNotification(this._c.read(localNotificationsProvider));
       this._host.sendDataToMain(STOPPED_MESSAGE);
-      await this._host.stopService();
+      try {
+        await this._host.stopService();
+      } catch (e) {
+        // Nothing is left to run here: the stream is cancelled and the interface was told.
+        debugLog(`[duty] stopping the service failed: ${errorText(e)}`);
+      }
     })();
     return this._stopping;
   }
