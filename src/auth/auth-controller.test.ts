@@ -66,6 +66,10 @@ class FlakySecureStore extends MemorySecureStore {
     this._maybeFail(`read:${key}`);
     return super.read(key);
   }
+  override async readAll() {
+    this._maybeFail('readAll');
+    return super.readAll();
+  }
   override async deleteAll() {
     this._maybeFail('deleteAll');
     this.journal?.push('store cleared');
@@ -462,11 +466,19 @@ describe('signOut', () => {
     {
       name: 'emptying the store fails once',
       set: (h) => h.store.failures.set('deleteAll', 1),
-      toneKept: false,
+      toneKept: true,
     },
     {
       name: 'reading the kept settings fails',
       set: (h) => h.store.failures.set('read:pelvar_scanner_front_camera', 1),
+      toneKept: true,
+    },
+    {
+      name: 'the store cannot even list its keys',
+      set: (h) => {
+        h.store.failures.set('read:pelvar_scanner_front_camera', 1);
+        h.store.failures.set('readAll', 1);
+      },
       toneKept: false,
     },
     { name: 'the database wipe fails once', set: (h) => (h.faults.wipe = 1), toneKept: true },

@@ -47,6 +47,9 @@ export interface SessionPush {
   unregister(remover: (token: string) => Promise<unknown>): Promise<void>;
 }
 
+/** Device settings that survive sign-out. */
+const KEPT_ON_SIGN_OUT = new Set(['pelvar_alert_tone', 'pelvar_scanner_front_camera']);
+
 export interface AuthControllerDeps {
   /** The rider edition when none is given. */
   readonly flavor?: AppFlavor;
@@ -322,8 +325,21 @@ export class AuthController extends StateHolder<AuthState> {
     } catch {
       // unreadable: clear it to be sure
     }
-    if (left) await this._step('emptying the encrypted store', () => this._d.secureStore.deleteAll());
+    if (left) await this._step('emptying the encrypted store', () => this._emptyStoreKeepingSettings());
     await this._step('wiping the local database', () => this._d.wipeDatabase());
+  }
+
+  /** Deletes every key but the device settings that outlive a session; all of it when unreadable. */
+  private async _emptyStoreKeepingSettings(): Promise<void> {
+    const store = this._d.secureStore;
+    let keys: string[];
+    try {
+      keys = Object.keys(await store.readAll());
+    } catch {
+      await store.deleteAll();
+      return;
+    }
+    for (const key of keys) if (!KEPT_ON_SIGN_OUT.has(key)) await store.delete(key);
   }
 
   private _onRenewalRefused(): void {
