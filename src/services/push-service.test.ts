@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../app/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
 import type { PushMessage } from '../platform/push-messaging';
@@ -16,6 +16,7 @@ import { FakeLocalNotifications } from '../../test/fake-local-notifications';
 import { FakePushMessaging } from '../../test/fake-push-messaging';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
+import { watchUnhandledRejections } from '../../test/unhandled-rejections';
 import { pushHooksProvider } from './push-hooks';
 import {
   handleNotificationAction,
@@ -37,7 +38,7 @@ interface Phone {
   origin: string;
 }
 
-function contextOn(phone: Phone): Container {
+function contextOn(phone: Phone, extra: Override[] = []): Container {
   return new Container([
     override(secureStoreProvider, phone.store),
     override(localNotificationsProvider, phone.notifications),
@@ -45,6 +46,7 @@ function contextOn(phone: Phone): Container {
     override(pushMessagingProvider, phone.push),
     override(buildSettingsProvider, { ...buildSettings, apiOrigin: phone.origin }),
     override(backgroundContextProvider, () => contextOn(phone)),
+    ...extra,
   ]);
 }
 
@@ -309,6 +311,68 @@ describe('notification taps and actions', () => {
     await expect.poll(() => server.requests.length).toBe(1);
     expect(front.seen.refreshed).toBe(0);
   });
+});
+
+describe('a response that fails', () => {
+  const broken = () => {
+    throw new Error('open handler broke');
+  };
+  interface Row {
+    name: string;
+    /** Set up before the push service starts. */
+    before?: (c: Container) => void;
+    after?: () => Promise<void>;
+    reason: string;
+  }
+  const rows: Row[] = [
+    {
+      name: 'a tap, with an open handler that throws',
+      before: (c) => setNotificationOpenHandler(c, broken),
+      after: async () => {
+        await phone.notifications.show(alarmLike(B));
+        phone.notifications.tap(WorkAlert.refFor(B));
+      },
+      reason: 'open handler broke',
+    },
+    {
+      name: 'the tap that launched the app, with an open handler that throws',
+      before: (c) => {
+        setNotificationOpenHandler(c, broken);
+        phone.notifications.launch = { ref: WorkAlert.refFor(B), payload: '{"type":"stock_load"}' };
+      },
+      reason: 'open handler broke',
+    },
+    {
+      name: 'a background action whose context cannot be built',
+      after: async () => {
+        await phone.notifications.show(alarmLike(B));
+        phone.notifications.press(WorkAlert.refFor(B), 'skip');
+      },
+      reason: 'no stored settings',
+    },
+  ];
+  it.each(rows.map((r) => [r.name, r] as const))(
+    '%s is logged and nothing is left unhandled',
+    async (_name, { before, after, reason }) => {
+      const rejections = watchUnhandledRejections();
+      try {
+        const c = contextOn(phone, [
+          override(backgroundContextProvider, () => {
+            throw new Error('no stored settings');
+          }),
+        ]);
+        before?.(c);
+        await c.read(pushServiceProvider).init();
+        await after?.();
+        await rejections.flush();
+        expect(rejections.reasons).toEqual([]);
+        expect(lines).toContain(`[push] notification response failed: ${reason}`);
+        expect(server.requests).toHaveLength(0);
+      } finally {
+        rejections.stop();
+      }
+    },
+  );
 });
 
 describe('registration', () => {

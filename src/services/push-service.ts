@@ -83,12 +83,20 @@ function notifications(c: Container): LocalNotifications {
   return c.read(localNotificationsProvider);
 }
 
+/** Handles a response the facility or start-up hands over; a failure ends in a debug line. */
+function respondQuietly(work: () => Promise<void>): void {
+  (async () => work())().catch((e: unknown) =>
+    debugLog(`[push] notification response failed: ${errorText(e)}`),
+  );
+}
+
 /** The facility's set-up for this context; repeating it is harmless. */
 function setupFor(c: Container): NotificationSetup {
   return {
     smallIcon: SMALL_ICON,
-    onResponse: (r) => void handleNotificationAction(c, r),
-    onBackgroundResponse: (r) => void notificationBackgroundHandler(r, c.read(backgroundContextProvider)()),
+    onResponse: (r) => respondQuietly(() => handleNotificationAction(c, r)),
+    onBackgroundResponse: (r) =>
+      respondQuietly(() => notificationBackgroundHandler(r, c.read(backgroundContextProvider)())),
   };
 }
 
@@ -332,7 +340,7 @@ export class PushService {
       const initial = await push.initialMessage();
       if (initial !== undefined) notificationOpened(c, dataOf(initial));
       const launch = await n.launchResponse();
-      if (launch !== undefined) void handleNotificationAction(c, launch);
+      if (launch !== undefined) respondQuietly(() => handleNotificationAction(c, launch));
       this._initialised = true;
     } catch (e) {
       debugLog(`Push disabled — Firebase init failed: ${errorText(e)}`);
