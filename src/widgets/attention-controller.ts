@@ -1,4 +1,5 @@
 // Maps the server's per-field messages onto the fields a screen shows, and draws the eye to one.
+import { debugLog } from '../util/log';
 
 /** A registered field: plays its attention glow. */
 export interface AttentionPlayer {
@@ -70,7 +71,10 @@ export class AttentionController {
       if (message !== undefined) this._messages.set(k, message);
     }
     this._notify();
-    void this.flag(first);
+    // The messages are shown already; a glow that cannot play is no reason to fail.
+    this.flag(first).catch((e: unknown) =>
+      debugLog(`[ui] could not draw the eye to ${first}: ${e instanceof Error ? e.message : String(e)}`),
+    );
     return true;
   }
 

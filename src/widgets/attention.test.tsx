@@ -5,6 +5,8 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPelvarTheme } from '../theme/theme';
+import { setLogSink } from '../util/log';
+import { watchUnhandledRejections } from '../../test/unhandled-rejections';
 import { AttentionController } from './attention-controller';
 import { AttentionTarget } from './attention-target';
 import { HapticsContext } from './haptics-context';
@@ -152,6 +154,37 @@ describe('AttentionController.flagFields', () => {
     controller.clearAll();
     expect(controller.messageFor('photo')).toBeUndefined();
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'the frame wait fails',
+      () => Promise.reject(new Error('no frame')),
+      () => Promise.resolve(),
+      'no frame',
+    ],
+    [
+      'the field fails to play',
+      () => Promise.resolve(),
+      () => Promise.reject(new Error('detached')),
+      'detached',
+    ],
+  ])('%s: logged, the messages kept, nothing left unhandled', async (_n, frame, play, reason) => {
+    const lines: string[] = [];
+    const restoreLog = setLogSink((l) => lines.push(l));
+    const rejections = watchUnhandledRejections();
+    try {
+      const controller = new AttentionController(frame);
+      controller.register('code', { play });
+      expect(controller.flagFields({ otp: 'Wrong code' })).toBe(true);
+      await rejections.flush();
+      expect(rejections.reasons).toEqual([]);
+      expect(lines).toEqual([`[ui] could not draw the eye to code: ${reason}`]);
+      expect(controller.messageFor('code')).toBe('Wrong code');
+    } finally {
+      rejections.stop();
+      restoreLog();
+    }
   });
 
   it('stores the message of a key without a field and plays nothing', async () => {
