@@ -3,6 +3,7 @@
 // restarts, finishing and handing the camera on.
 import type {
   BarcodeScanner,
+  CameraFacing,
   DetectedSymbol,
   DetectionBatch,
   ScannerController,
@@ -116,7 +117,20 @@ export class ScannerSession extends StateHolder<ScannerView> {
     }
     await waitForRelease(this._deps.handover.released);
     if (!this.shown) return;
-    const controller = this._deps.scanner.createController({ facing: front ? 'front' : 'back' });
+    this._makeController(front ? 'front' : 'back');
+  }
+
+  /** A facility that cannot make a controller leaves the error panel up, with "Try again". */
+  private _makeController(facing: CameraFacing): void {
+    let controller: ScannerController;
+    try {
+      controller = this._deps.scanner.createController({ facing });
+    } catch (e) {
+      const details = e instanceof Error ? e.message : String(e);
+      debugLog(`[scanner] camera could not be set up: ${details}`);
+      this._set({ camera: { facing, running: false, error: { code: 'unsupported', details } } });
+      return;
+    }
     this._stopWatch = controller.listen((s) => this._onCamera(s));
     this._stopDetect = controller.onDetect((b) => this.onDetect(b));
     this._set({ controller, camera: controller.state });
@@ -261,6 +275,10 @@ export class ScannerSession extends StateHolder<ScannerView> {
 
   /** The error panel's "Try again"; it does not reset the count of automatic restarts. */
   async retry(): Promise<void> {
+    if (!this.state.controller) {
+      if (this.shown) this._makeController(this.state.camera?.facing ?? 'back');
+      return;
+    }
     this._set({ restarting: true });
     await this._quietly(() => this.state.controller?.start());
     this._set({ restarting: false });

@@ -18,6 +18,8 @@ import { ContainerContext } from '../../widgets/container-context';
 import { SnackHost } from '../../widgets/snack-messenger';
 import { FakeBarcodeScanner, symbol } from '../../../test/fake-barcode-scanner';
 import { MemorySecureStore } from '../../../test/memory-secure-store';
+import { watchUnhandledRejections } from '../../../test/unhandled-rejections';
+import { setLogSink } from '../../util/log';
 import { cameraHandoverProvider, scannerReleased } from './camera-handover';
 import { scanBarcode, scanBarcodes } from './scan-barcode';
 
@@ -322,6 +324,35 @@ describe('camera trouble and camera choice', () => {
     await settle();
     expect(starts()).toBe(4);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a camera that cannot be set up shows the error panel, and "Try again" sets it up', async () => {
+    const lines: string[] = [];
+    const restoreLog = setLogSink((l) => lines.push(l));
+    const rejections = watchUnhandledRejections();
+    try {
+      let refuse = true;
+      scanner.setUp = () => {
+        if (!refuse) return;
+        refuse = false;
+        throw new Error('camera scanning needs a page');
+      };
+      await open('scan one');
+      await rejections.flush();
+      expect(rejections.reasons).toEqual([]);
+      expect(lines).toContain('[scanner] camera could not be set up: camera scanning needs a page');
+      expect(screen.getByText('The camera is busy. Try again.')).toBeTruthy();
+      expect(screen.getByText('unsupported')).toBeTruthy();
+      expect(screen.queryByLabelText('Opening the camera')).toBeNull();
+      fireEvent.click(screen.getByText('Try again'));
+      await settle();
+      expect(scanner.controllers).toHaveLength(1);
+      expect(scanner.last.calls).toContain('start');
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      rejections.stop();
+      restoreLog();
+    }
   });
 
   it.each([

@@ -264,7 +264,13 @@ export function SkuScannerScreen({
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {!controller ? (
+        {!controller && error ? (
+          <ScannerErrorView
+            code={error.code}
+            starting={errorPanelStarting(view)}
+            onRetry={() => void session.retry()}
+          />
+        ) : !controller ? (
           <Box
             sx={{
               position: 'absolute',
