@@ -65,7 +65,7 @@ function Header({ s, a }: { s: NavCardState; a: NavCardActions }) {
       }}
     >
       <DragHandleIcon fontSize="small" aria-hidden />
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
         <div style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {s.label}
         </div>
@@ -90,7 +90,7 @@ function Header({ s, a }: { s: NavCardState; a: NavCardActions }) {
         onPointerDown={(e) => e.stopPropagation()}
         onPointerUp={(e) => e.stopPropagation()}
         onClick={a.onOpen}
-        style={{ background: 'none', border: 0, color: '#fff', padding: 4, cursor: 'pointer' }}
+        style={{ background: 'none', border: 0, color: '#fff', padding: 4, cursor: 'pointer', flexShrink: 0 }}
       >
         <OpenInNewIcon />
       </button>

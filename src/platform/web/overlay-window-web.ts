@@ -1,5 +1,5 @@
 // The overlay window in a browser. A Document Picture-in-Picture window floats over other apps,
-// but the browser opens one only in answer to the rider's tap, and the app asks for the card
+// but a browser may open one only in answer to the rider's tap, while the app asks for the card
 // when it loses the front by itself; where the browser refuses (or has no such window) the card
 // floats at the top of the app's own page instead. Either way the card's application runs as a
 // second root of its own, reached only through a message channel of JSON texts.
@@ -75,8 +75,11 @@ export function webOverlayWindow(options: WebOverlayOptions): OverlayWindow {
       };
       const cardPort = channel.port2;
       const cardListeners = new Set<(data: unknown) => void>();
+      // What arrives before the card's application listens waits for it, as on a channel.
+      let waiting: unknown[] | undefined = [];
       cardPort.onmessage = (e: MessageEvent<unknown>) => {
-        for (const l of [...cardListeners]) l(e.data);
+        if (waiting) waiting.push(e.data);
+        else for (const l of [...cardListeners]) l(e.data);
       };
       let top = o.startY;
       const host: OverlayHost = {
@@ -92,6 +95,9 @@ export function webOverlayWindow(options: WebOverlayOptions): OverlayWindow {
         onMessage: (l) => {
           const entryFn = (d: unknown) => l(d);
           cardListeners.add(entryFn);
+          const held = waiting;
+          waiting = undefined;
+          for (const d of held ?? []) entryFn(d);
           return () => void cardListeners.delete(entryFn);
         },
       };
