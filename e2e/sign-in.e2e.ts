@@ -172,7 +172,7 @@ describe('starting again', () => {
       page.getByText("Showing your last saved details — couldn't reach Pelvar.").isVisible(),
     ).toBe(true);
     expect(pathname()).toBe('/home');
-    expect(await page.getByText(RIDER_NAME).isVisible()).toBe(true);
+    await poll(() => page.getByText(RIDER_NAME).isVisible()).toBe(true);
   });
 
   it('waits on the splash page with a retry when offline without a saved profile', async () => {
@@ -185,7 +185,7 @@ describe('starting again', () => {
     await app.control('DELETE', '/sandbox/fail');
     await page.getByRole('button', { name: 'Try again' }).click();
     await poll(pathname).toBe('/home');
-    expect(await page.getByText(RIDER_NAME).isVisible()).toBe(true);
+    await poll(() => page.getByText(RIDER_NAME).isVisible()).toBe(true);
   });
 
   it('signs out to the phone step, and a reload finds no session', async () => {
