@@ -166,6 +166,41 @@ describe('motion and status', () => {
     expect(PelvarMotion.reduced(undefined)).toBe(false);
   });
 
+  const durations = [
+    'shortest',
+    'shorter',
+    'short',
+    'standard',
+    'complex',
+    'enteringScreen',
+    'leavingScreen',
+  ] as const;
+  it.each<[string, boolean | undefined, boolean]>([
+    ['by default keeps', undefined, false],
+    ['with motion allowed keeps', false, false],
+    ['under reduced motion drops', true, true],
+  ])('the MUI theme %s its transitions and ripples', (_n, reducedMotion, still) => {
+    for (const brightness of brightnesses) {
+      const theme = buildPelvarTheme({
+        brightness,
+        ...(reducedMotion !== undefined ? { reducedMotion } : {}),
+      });
+      const t = theme.transitions;
+      expect(durations.map((k) => t.duration[k])).toEqual(
+        still ? durations.map(() => 0) : [150, 200, 250, 300, 375, 225, 195],
+      );
+      expect(t.create(['opacity', 'transform'], { duration: t.duration.enteringScreen })).toBe(
+        still
+          ? 'none'
+          : 'opacity 225ms cubic-bezier(0.4, 0, 0.2, 1) 0ms,transform 225ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+      );
+      expect(t.getAutoHeightDuration(400)).toBe(still ? 0 : 336);
+      expect(theme.components?.MuiButtonBase?.defaultProps?.disableRipple === true).toBe(still);
+      expect(theme.motion.reducedMotion).toBe(still ? 'always' : 'never');
+      expect(theme.palette.mode).toBe(brightness);
+    }
+  });
+
   it('falls back to the built-in set of the brightness', () => {
     expect(PelvarStatus.of({ palette: { mode: 'dark' } })).toBe(PelvarStatus.dark);
     expect(PelvarStatus.of({ palette: { mode: 'light' } })).toBe(PelvarStatus.light);

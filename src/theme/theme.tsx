@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
+import type { Theme, ThemeOptions } from '@mui/material/styles';
 import './mui-augment';
 import { cssColor, withOpacity } from './palette';
 import type { Brightness } from './palette';
@@ -72,8 +72,33 @@ function CheckboxBox({ checked, scheme }: { checked: boolean; scheme: PelvarThem
   );
 }
 
-/** The complete theme for one brightness. */
-export function buildPelvarTheme({ brightness = 'light' }: { brightness?: Brightness } = {}): Theme {
+const stillDurations = {
+  shortest: 0,
+  shorter: 0,
+  short: 0,
+  standard: 0,
+  complex: 0,
+  enteringScreen: 0,
+  leavingScreen: 0,
+};
+
+/**
+ * Under reduced motion MUI's own transitions (snackbars, menus, tooltips, dialogs) end at once
+ * and buttons lose their ripple.
+ */
+function motionOptions(reducedMotion: boolean): Pick<ThemeOptions, 'motion' | 'transitions'> {
+  if (!reducedMotion) return {};
+  return {
+    motion: { reducedMotion: 'always' },
+    transitions: { create: () => 'none', getAutoHeightDuration: () => 0, duration: stillDurations },
+  };
+}
+
+/** The complete theme for one brightness; `reducedMotion` follows the platform's request. */
+export function buildPelvarTheme({
+  brightness = 'light',
+  reducedMotion = false,
+}: { brightness?: Brightness; reducedMotion?: boolean } = {}): Theme {
   const scheme = pelvarColorScheme(brightness);
   const status = brightness === 'dark' ? PelvarStatus.dark : PelvarStatus.light;
   const text = buildPelvarTextTheme(scheme, pelvarTextScale);
@@ -102,6 +127,7 @@ export function buildPelvarTheme({ brightness = 'light' }: { brightness?: Bright
 
   return createTheme({
     pelvar,
+    ...motionOptions(reducedMotion),
     palette: {
       mode: brightness,
       primary: { main: c(scheme.primary), contrastText: c(scheme.onPrimary) },
@@ -132,6 +158,7 @@ export function buildPelvarTheme({ brightness = 'light' }: { brightness?: Bright
       ...typographyVariants(text),
     },
     components: {
+      ...(reducedMotion ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: c(scheme.surface), color: c(scheme.onSurface) },
