@@ -11,15 +11,13 @@ class PageWindow extends EventTarget implements LifecycleWindow {
   constructor() {
     super();
     const doc = this.doc;
-    const win = this;
-    this.document = {
-      get visibilityState(): DocumentVisibilityState {
-        return win.visible ? 'visible' : 'hidden';
-      },
-      hasFocus: () => win.focused,
+    const view = {
+      hasFocus: () => this.focused,
       addEventListener: doc.addEventListener.bind(doc),
       removeEventListener: doc.removeEventListener.bind(doc),
-    } as unknown as LifecycleWindow['document'];
+    };
+    Object.defineProperty(view, 'visibilityState', { get: () => (this.visible ? 'visible' : 'hidden') });
+    this.document = view as unknown as LifecycleWindow['document'];
   }
   blur() {
     this.focused = false;
