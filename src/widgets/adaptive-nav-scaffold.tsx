@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { PelvarBreakpoints } from '../theme/breakpoints';
 import { useWindowSize } from '../theme/hooks';
-import { cssColor } from '../theme/palette';
+import { BottomBarEdge } from './bottom-bar-edge';
 
 export interface NavItem {
   readonly icon: ReactNode;
@@ -105,7 +105,6 @@ export function AdaptiveNavScaffold({
   appBar?: ReactNode;
 }) {
   const win = useWindowSize();
-  const { scheme } = useTheme().pelvar;
   const rail = PelvarBreakpoints['useRail'](win);
   const frame = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
   const main = (
@@ -142,23 +141,25 @@ export function AdaptiveNavScaffold({
     <Box sx={frame}>
       {appBar}
       {main}
-      <BottomNavigation
-        component="nav"
-        aria-label="Tabs"
-        data-nav="bar"
-        showLabels
-        value={currentIndex}
-        onChange={(_e, i: number) => onSelect(i)}
-        sx={{ height: 64, borderTop: `1px solid ${cssColor(scheme.outlineVariant)}` }}
-      >
-        {items.map((item, i) => (
-          <BottomNavigationAction
-            key={item.path}
-            label={item.label}
-            icon={itemIcon(item, i === currentIndex)}
-          />
-        ))}
-      </BottomNavigation>
+      <BottomBarEdge>
+        <BottomNavigation
+          component="nav"
+          aria-label="Tabs"
+          data-nav="bar"
+          showLabels
+          value={currentIndex}
+          onChange={(_e, i: number) => onSelect(i)}
+          sx={{ height: 64 }}
+        >
+          {items.map((item, i) => (
+            <BottomNavigationAction
+              key={item.path}
+              label={item.label}
+              icon={itemIcon(item, i === currentIndex)}
+            />
+          ))}
+        </BottomNavigation>
+      </BottomBarEdge>
     </Box>
   );
 }
