@@ -1,0 +1,70 @@
+// Port: a map view on a raster tile layer, with markers, straight polylines and camera moves. The
+// browser adapter (Leaflet) is loaded only when the first map is made, so the app's entry stays
+// small.
+import { provider } from '../app/container';
+import { buildSettingsProvider } from '../config';
+import type { GeoPoint } from '../models/geo-point';
+
+/** The platform's default pin (optionally tinted by a hue in degrees), or a PNG bitmap. */
+export type MarkerIcon =
+  | { readonly kind: 'pin'; readonly hue?: number }
+  | { readonly kind: 'bitmap'; readonly png: string; readonly width: number; readonly height: number };
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: GeoPoint;
+  readonly icon: MarkerIcon;
+  /** Which point of the icon sits on the position, as fractions of its size; the centre by default. */
+  readonly anchor?: { readonly x: number; readonly y: number };
+}
+
+export interface MapPolyline {
+  readonly id: string;
+  readonly points: readonly GeoPoint[];
+  /** A CSS colour. */
+  readonly color: string;
+  readonly width: number;
+  readonly cap: 'butt' | 'round' | 'square';
+  readonly join: 'miter' | 'round' | 'bevel';
+}
+
+export interface MapPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export interface MapOptions {
+  readonly center: GeoPoint;
+  readonly zoom: number;
+  /** A static picture: every gesture and control off. */
+  readonly lite: boolean;
+  /** A vendor style text; adapters that cannot apply it ignore it. */
+  readonly style?: string;
+  readonly padding?: MapPadding;
+}
+
+export interface MapController {
+  /** Centres the camera on the point, keeping the zoom unless one is given. */
+  moveTo(point: GeoPoint, zoom?: number): void;
+  /** Fits the camera to the box of two corners, with padding in logical pixels. */
+  fitBounds(southWest: GeoPoint, northEast: GeoPoint, padding: number): void;
+  setMarkers(markers: readonly MapMarker[]): void;
+  setPolylines(lines: readonly MapPolyline[]): void;
+  dispose(): void;
+}
+
+export interface MapViewFactory {
+  create(element: HTMLElement, options: MapOptions): Promise<MapController>;
+}
+
+export const mapViewProvider = provider<MapViewFactory>('mapView', (c) => {
+  const tileUrl = c.read(buildSettingsProvider).tileUrl;
+  return {
+    async create(element, options) {
+      const { leafletMap } = await import('./web/leaflet-map-view');
+      return leafletMap(element, options, tileUrl);
+    },
+  };
+});

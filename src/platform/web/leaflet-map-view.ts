@@ -1,0 +1,105 @@
+// The map view over Leaflet and OpenStreetMap raster tiles. Vendor style texts are for another map
+// library: Leaflet draws the tiles as served, so a style is noted once and ignored.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { GeoPoint } from '../../models/geo-point';
+import { debugLog } from '../../util/log';
+import type { MapController, MapMarker, MapOptions, MapPolyline, MarkerIcon } from '../map-view';
+
+const PIN_W = 27;
+const PIN_H = 41;
+
+const latLng = (p: GeoPoint): L.LatLngTuple => [p.lat, p.lng];
+
+/** A drawn teardrop pin; red like the usual default unless a hue is given. */
+function pinSvg(hue: number | undefined): string {
+  const fill = `hsl(${hue ?? 0}, 78%, 48%)`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_W}" height="${PIN_H}" viewBox="0 0 27 41">` +
+    `<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 41 13.5 41S27 23.6 27 13.5C27 6 21 0 13.5 0z" fill="${fill}" stroke="rgba(0,0,0,0.35)"/>` +
+    `<circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.35)"/></svg>`
+  );
+}
+
+function icon(m: MapMarker): L.Icon | L.DivIcon {
+  const i: MarkerIcon = m.icon;
+  const [w, h] = i.kind === 'pin' ? [PIN_W, PIN_H] : [i.width, i.height];
+  // Pins stand on their tip unless told otherwise; bitmaps sit on their centre.
+  const anchor = m.anchor ?? (i.kind === 'pin' ? { x: 0.5, y: 1 } : { x: 0.5, y: 0.5 });
+  const iconAnchor: L.PointTuple = [w * anchor.x, h * anchor.y];
+  if (i.kind === 'bitmap') return L.icon({ iconUrl: i.png, iconSize: [w, h], iconAnchor });
+  return L.divIcon({ html: pinSvg(i.hue), className: 'pelvar-pin', iconSize: [w, h], iconAnchor });
+}
+
+export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: string): MapController {
+  if (options.style !== undefined)
+    debugLog('[map] a vendor map style was given; raster tiles are drawn as served');
+  const still = options.lite;
+  const map = L.map(element, {
+    center: latLng(options.center),
+    zoom: options.zoom,
+    zoomControl: !still,
+    dragging: !still,
+    touchZoom: !still,
+    scrollWheelZoom: !still,
+    doubleClickZoom: !still,
+    boxZoom: !still,
+    keyboard: !still,
+    attributionControl: true,
+  });
+  L.tileLayer(tileUrl, {
+    maxZoom: 19,
+    attribution: '&copy; OpenStreetMap contributors',
+  }).addTo(map);
+  const pad = options.padding;
+  /** The camera centre that puts the point in the middle of the unpadded part of the map. */
+  const centreFor = (point: GeoPoint, zoom: number): L.LatLng => {
+    const at = L.latLng(latLng(point));
+    if (!pad) return at;
+    const shift = L.point((pad.right - pad.left) / 2, (pad.bottom - pad.top) / 2);
+    return map.unproject(map.project(at, zoom).add(shift), zoom);
+  };
+  if (pad) map.setView(centreFor(options.center, options.zoom), options.zoom, { animate: false });
+  const markers = L.layerGroup().addTo(map);
+  const lines = L.layerGroup().addTo(map);
+
+  return {
+    moveTo(point, zoom) {
+      const z = zoom ?? map.getZoom();
+      map.setView(centreFor(point, z), z, { animate: !still });
+    },
+    fitBounds(sw, ne, padding) {
+      map.fitBounds(L.latLngBounds(latLng(sw), latLng(ne)), {
+        paddingTopLeft: [padding + (pad?.left ?? 0), padding + (pad?.top ?? 0)],
+        paddingBottomRight: [padding + (pad?.right ?? 0), padding + (pad?.bottom ?? 0)],
+        animate: !still,
+      });
+    },
+    setMarkers(list: readonly MapMarker[]) {
+      markers.clearLayers();
+      for (const m of list) {
+        L.marker(latLng(m.position), {
+          icon: icon(m),
+          interactive: false,
+          keyboard: false,
+          title: m.id,
+        }).addTo(markers);
+      }
+    },
+    setPolylines(list: readonly MapPolyline[]) {
+      lines.clearLayers();
+      for (const p of list) {
+        L.polyline(p.points.map(latLng), {
+          color: p.color,
+          weight: p.width,
+          lineCap: p.cap,
+          lineJoin: p.join,
+          interactive: false,
+        }).addTo(lines);
+      }
+    },
+    dispose() {
+      map.remove();
+    },
+  } satisfies MapController;
+}
