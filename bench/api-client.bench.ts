@@ -4,16 +4,18 @@
 // client's own work differs.
 import { Agent, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import axios from 'axios';
 import { ApiClient } from '../src/api/api-client';
 import { Container, override, type Override } from '../src/app/container';
 import { secureStoreProvider, tokenStorageProvider } from '../src/auth/token-storage';
 import { MemorySecureStore } from '../test/memory-secure-store';
-import { medianMs, report } from './measure';
+import { report } from './measure';
 
 const REQUESTS = 2000;
-const WARMUP_ROUNDS = 3;
-const ROUNDS = 12;
+const BLOCK = 100;
+const WARMUP_ROUNDS = 2;
+const ROUNDS = 9;
 
 function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -48,28 +50,38 @@ export async function run(): Promise<void> {
     },
   });
 
-  const loop = (get: (path: string) => Promise<unknown>) => async () => {
-    for (let i = 0; i < REQUESTS; i++) await get('/agent/jobs/');
+  const block = async (get: (path: string) => Promise<unknown>): Promise<number> => {
+    const t0 = performance.now();
+    for (let i = 0; i < BLOCK; i++) await get('/agent/jobs/');
+    return performance.now() - t0;
   };
-  const plainLoop = loop((p) => plain.get(p));
-  const clientLoop = loop((p) => client.get(p));
-  try {
-    for (let i = 0; i < WARMUP_ROUNDS; i++) {
-      await plainLoop();
-      await clientLoop();
+  const plainGet = (p: string) => plain.get(p);
+  const clientGet = (p: string) => client.get(p);
+  // One round sends 2,000 GETs on each side in short alternating blocks (A-B, then B-A), so
+  // that load from elsewhere on a shared machine and the cost of going second hit both sides
+  // alike. The figures are the medians of the rounds' totals.
+  const round = async (): Promise<[number, number]> => {
+    let plainMs = 0;
+    let clientMs = 0;
+    for (let b = 0; b < REQUESTS / BLOCK; b++) {
+      if (b % 2 === 0) {
+        plainMs += await block(plainGet);
+        clientMs += await block(clientGet);
+      } else {
+        clientMs += await block(clientGet);
+        plainMs += await block(plainGet);
+      }
     }
-    // Short rounds in A-B-B-A order, so that drift of a shared machine and the cost of going
-    // second hit both sides alike; the figures are the medians of the rounds.
+    return [plainMs, clientMs];
+  };
+  try {
+    for (let i = 0; i < WARMUP_ROUNDS; i++) await round();
     const baseline: number[] = [];
     const measured: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        baseline.push(await medianMs(plainLoop, 1, 0));
-        measured.push(await medianMs(clientLoop, 1, 0));
-      } else {
-        measured.push(await medianMs(clientLoop, 1, 0));
-        baseline.push(await medianMs(plainLoop, 1, 0));
-      }
+    for (let r = 0; r < ROUNDS; r++) {
+      const [plainMs, clientMs] = await round();
+      baseline.push(plainMs);
+      measured.push(clientMs);
     }
     report(`ApiClient, ${REQUESTS} GETs`, median(measured), median(baseline), 1.15);
   } finally {

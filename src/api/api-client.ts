@@ -432,11 +432,15 @@ function toConfig(
 ): AxiosRequestConfig {
   const config: AxiosRequestConfig = { method, url: withQuery(path, options.query) };
   if (data !== undefined) config.data = data;
-  const headers: RawAxiosRequestHeaders = { ...options.headers };
-  if (options.bearer !== undefined) headers['Authorization'] = `Bearer ${options.bearer}`;
-  // Multipart: the library sets the type with its boundary once the JSON default is out of the way.
-  if (typeof FormData !== 'undefined' && data instanceof FormData) headers['Content-Type'] = null;
-  config.headers = headers;
+  const multipart = typeof FormData !== 'undefined' && data instanceof FormData;
+  // No headers object when there is nothing to add: the library merges one into its defaults.
+  if (options.headers || options.bearer !== undefined || multipart) {
+    const headers: RawAxiosRequestHeaders = { ...options.headers };
+    if (options.bearer !== undefined) headers['Authorization'] = `Bearer ${options.bearer}`;
+    // Multipart: the library sets the type with its boundary once the JSON default is out of the way.
+    if (multipart) headers['Content-Type'] = null;
+    config.headers = headers;
+  }
   if (options.timeouts) config.timeouts = options.timeouts;
   if (options.extra) config.extra = { ...options.extra };
   if (options.responseType) config.responseType = options.responseType;
