@@ -44,18 +44,12 @@ export class OrderPhotoCache {
   }
 }
 
-/**
- * One cache per container. Where the session controller already runs (the app builds it at
- * start-up, before any screen) the cache follows it, so signing out empties it.
- */
+/** One cache per container, emptied whenever its session stops being signed in. */
 export const orderPhotoCacheProvider = provider(
   'orderPhotoCache',
   (c) => {
     const cache = new OrderPhotoCache();
-    const stop = c.has(authControllerProvider)
-      ? cache.followSession(c.read(authControllerProvider))
-      : () => {};
-    return { cache, stop };
+    return { cache, stop: cache.followSession(c.read(authControllerProvider)) };
   },
   ({ cache, stop }) => {
     stop();

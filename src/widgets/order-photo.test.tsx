@@ -5,7 +5,15 @@ import { page, renderKit } from '../../test/kit-harness';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { crossOrigin } from '../../test/sign-in-harness';
-import { override } from '../app/container';
+import { FakeCloudDatabase } from '../../test/fake-cloud-database';
+import { FakeLocalNotifications } from '../../test/fake-local-notifications';
+import { FakePushMessaging } from '../../test/fake-push-messaging';
+import { override, overrideWith } from '../app/container';
+import { authControllerProvider } from '../auth/auth-controller-provider';
+import { openNodeSqlite } from '../platform/node/sqlite-node';
+import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
+import { pushMessagingProvider } from '../platform/push-messaging';
+import { sqlDatabaseProvider } from '../sync/sync-store';
 import { AuthState, AuthStatus } from '../auth/auth-state';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
@@ -65,6 +73,11 @@ async function showPhotos(paths: string[]) {
       overrides: [
         override(secureStoreProvider, new MemorySecureStore()),
         override(buildSettingsProvider, { ...buildSettings, apiOrigin: api.origin }),
+        // The session controller, for signing out.
+        overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
+        override(pushMessagingProvider, new FakePushMessaging()),
+        override(cloudDatabaseProvider, new FakeCloudDatabase()),
+        override(localNotificationsProvider, new FakeLocalNotifications()),
       ],
     },
   );
@@ -152,6 +165,21 @@ it('opens the full-size page with its title on tap', async () => {
   expect(screen.getByRole('img', { name: 'Pick-up photo' })).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Close' }));
   await until(() => screen.queryByRole('dialog', { name: 'Pick-up photo' }) === null, 'the page to close');
+});
+
+it('fetches a photo again after signing out, never showing the last session the cached one', async () => {
+  const k = await showPhotos(['/media/pod/8.jpg']);
+  await until(() => loaded().length === 1, 'the photo');
+  expect(k.container.read(orderPhotoCacheProvider).cache.size).toBe(1);
+  await act(() => k.container.read(authControllerProvider).signOut());
+  expect(k.container.read(orderPhotoCacheProvider).cache.size).toBe(0);
+  await k.container.read(tokenStorageProvider).write('next-rider', 'next-refresh');
+  act(() => void k.router.push('/order'));
+  await until(() => document.querySelectorAll('img').length === 2, 'the photo on the next screen');
+  expect(gets(api).map((r) => r.headers['authorization'])).toEqual([
+    'Bearer rider-access',
+    'Bearer next-rider',
+  ]);
 });
 
 describe('the photo cache and the session', () => {
