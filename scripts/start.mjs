@@ -15,6 +15,12 @@ const sandbox = await startSandbox({ port: DEFAULT_PORT });
 const vite = await createServer({
   configFile: 'vite.config.ts',
   server: { host: '127.0.0.1', port: DEV_PORT, strictPort: true },
+  // Screens that load on demand are scanned up front, so their libraries are ready before the
+  // first visit instead of forcing a reload then; the database's wasm build is served as it is.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.tsx'],
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
 });
 await vite.listen();
 
