@@ -184,10 +184,10 @@ it('fetches a photo again after signing out, never showing the last session the 
 
 describe('the photo cache and the session', () => {
   it.each([
-    [AuthState.signedOut(), 0],
-    [AuthState.unknown(), 0],
-    [new AuthState({ status: AuthStatus.signedIn, role: 'agent' }), 1],
-  ])('after the session becomes %o it holds %i photos', (next, size) => {
+    ['signed out', AuthState.signedOut(), 0],
+    ['unknown', AuthState.unknown(), 0],
+    ['signed in again', new AuthState({ status: AuthStatus.signedIn, role: 'agent' }), 1],
+  ])('after the session turns %s it holds %i photos', (_, next, size) => {
     const session = new ValueHolder<AuthState>(new AuthState({ status: AuthStatus.signedIn, role: 'agent' }));
     const cache = new OrderPhotoCache();
     cache.followSession(session);
