@@ -5,6 +5,7 @@
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlValue } from '../sql-database';
+import { debugLog } from '../../util/log';
 import type { SqlEnvelope, SqlReply, SqlRequest, SqlResult, SqlStep } from './sqlite-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -22,6 +23,15 @@ interface Open {
   /** Handles given out for this file; the connection closes with the last. */
   refs: number;
 }
+
+// The library also tries its other file system, which needs cross-origin isolation this app does
+// without; that refusal is expected, every other warning goes to the debug log.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (!text.startsWith('Ignoring inability to install OPFS')) debugLog(`[db] ${text}`);
+  },
+};
 
 const pool = (async () => {
   const sqlite3 = await sqlite3InitModule({
