@@ -6,6 +6,7 @@ import { routerProvider } from './app/router-provider';
 import { pageAdapters, sharedStores } from './app/web-context';
 import { locationFixSupplier } from './auth/auth-controller-provider';
 import { buildSettings } from './config';
+import { foregroundServiceProvider } from './platform/foreground-service';
 import { AppFlavor, flavorProvider } from './flavor';
 import { buildAgentRouter } from './router-agent';
 import { ContainerContext } from './widgets/container-context';
@@ -13,14 +14,15 @@ import './theme/fonts';
 
 export function main(root: HTMLElement): Container {
   AppFlavor.verifyEntryPoint();
-  // The duty task's messages reach this context through the foreground-service adapter's
-  // receivers, which exist from here on, before any view.
   const container = new Container([
     override(flavorProvider, AppFlavor.agent),
     overrideWith(routerProvider, (c) => buildAgentRouter(c)),
     locationFixSupplier,
     ...pageAdapters(buildSettings, sharedStores()),
   ]);
+  // The duty task's messages reach this context through the foreground-service adapter's
+  // receivers: it is made here, before any view exists.
+  container.read(foregroundServiceProvider);
   createRoot(root).render(
     <ContainerContext.Provider value={container}>
       <AgentApp />

@@ -16,6 +16,16 @@ import { watchLifecycle } from './web-lifecycle';
 
 export const appTitle = 'Pelvar Agent';
 
+/** The height of the system's top inset (a notch or status bar over the page), 0 where none. */
+function topInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
+  document.body.append(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(h) ? h : 0;
+}
+
 const lightTheme = buildPelvarTheme();
 const darkTheme = buildPelvarTheme({ brightness: 'dark' });
 
@@ -37,7 +47,7 @@ export function AgentApp() {
         return true;
       },
       bringToFront: () => window.focus(),
-      windowMetrics: () => ({ ratio: window.devicePixelRatio || undefined, topInset: 0 }),
+      windowMetrics: () => ({ ratio: window.devicePixelRatio || undefined, topInset: topInset() }),
     });
     core.init();
     const stop = watchLifecycle((state) => core.lifecycle(state));
