@@ -11,7 +11,13 @@ const { RIDER_PHONE } = await tsImport('../sandbox/seed.ts', import.meta.url);
 
 const DEV_PORT = 5173;
 
-const sandbox = await startSandbox({ port: DEFAULT_PORT });
+const inUse = (what, port) => (e) => {
+  if (e?.code !== 'EADDRINUSE') throw e;
+  console.error(`Port ${port} on 127.0.0.1 is taken (${what}); is another npm start still running?`);
+  process.exit(1);
+};
+
+const sandbox = await startSandbox({ port: DEFAULT_PORT }).catch(inUse('sandbox', DEFAULT_PORT));
 const vite = await createServer({
   configFile: 'vite.config.ts',
   server: { host: '127.0.0.1', port: DEV_PORT, strictPort: true },
@@ -22,7 +28,10 @@ const vite = await createServer({
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
 });
-await vite.listen();
+await vite.listen().catch(async (e) => {
+  await sandbox.close();
+  inUse('dev server', DEV_PORT)(e);
+});
 
 console.log('');
 console.log(`Pelvar Agent:  http://127.0.0.1:${DEV_PORT}/`);
