@@ -6,6 +6,27 @@ import type { ReactNode } from 'react';
 import { PageContext, RouterContext } from '../router/router-context';
 import { useReducedMotion } from '../theme/hooks';
 
+/** The short bar at the top of a bottom sheet. */
+export function SheetDragHandle() {
+  const theme = useTheme();
+  return (
+    <Box
+      aria-hidden
+      data-drag-handle
+      sx={{
+        width: 32,
+        height: 4,
+        borderRadius: 2,
+        backgroundColor: theme.pelvar.sheetDragHandle,
+        mx: 'auto',
+        mt: '16px',
+        mb: '8px',
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
 /**
  * A modal bottom sheet with a drag handle, sized to its content. While open on a routed page, the
  * back button closes it instead of leaving the page.
@@ -23,7 +44,6 @@ export function ModalSheet({
   /** The sheet's accessible name. */
   label?: string;
 }) {
-  const theme = useTheme();
   const reduced = useReducedMotion();
   const router = useContext(RouterContext);
   const pageId = useContext(PageContext)?.id;
@@ -50,19 +70,7 @@ export function ModalSheet({
         },
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: theme.pelvar.sheetDragHandle,
-          mx: 'auto',
-          mt: '16px',
-          mb: '8px',
-          flexShrink: 0,
-        }}
-      />
+      <SheetDragHandle />
       <Box sx={{ overflowY: 'auto', pb: '16px' }}>{children}</Box>
     </Drawer>
   );

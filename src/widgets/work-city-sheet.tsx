@@ -2,7 +2,6 @@
 // `WorkCityPrompt` shows it. A required sheet closes only through a successful choice.
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useTheme } from '@mui/material/styles';
 import { useContext, useEffect } from 'react';
 import { actionErrorMessage } from '../api/action-error-message';
 import { cityApiProvider } from '../api/city-api';
@@ -17,6 +16,7 @@ import { useLive } from '../state/use-live';
 import { useReducedMotion } from '../theme/hooks';
 import { debugLog } from '../util/log';
 import { CityPickerView } from './city-picker-view';
+import { SheetDragHandle } from './modal-sheet';
 import { useContainer } from './container-context';
 import { snackMessengerProvider } from './snack-messenger';
 import type { WorkCity } from './work-city';
@@ -111,7 +111,6 @@ export function WorkCitySheetHost() {
   const c = useContainer();
   const sheets = c.read(workCitySheetsProvider);
   const request = useLive(sheets);
-  const theme = useTheme();
   const reduced = useReducedMotion();
   const router = useContext(RouterContext);
   const pageId = useContext(PageContext)?.id;
@@ -187,22 +186,7 @@ export function WorkCitySheetHost() {
         },
       }}
     >
-      {!required ? (
-        <Box
-          aria-hidden
-          data-drag-handle
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: theme.pelvar.sheetDragHandle,
-            mx: 'auto',
-            mt: '16px',
-            mb: '8px',
-            flexShrink: 0,
-          }}
-        />
-      ) : null}
+      {!required ? <SheetDragHandle /> : null}
       <Box sx={{ height: '85vh', pt: required ? '16px' : 0 }}>{content}</Box>
     </SwipeableDrawer>
   );
