@@ -27,21 +27,13 @@ import { ensureFirebase } from './cloud-session';
 import { pushHooksProvider, type NotificationOpenHandler } from './push-hooks';
 import { syncHintsFor } from './sync-hints';
 import { WorkAlert } from './work-alarm';
+import { supportPushTypes } from '../support/support-push-path';
 import { AlertKind } from './work-alarm-tone';
 
 export const SMALL_ICON = '@drawable/ic_stat_pelvar';
 export const NAV_NOTIFICATION = Object.freeze({ tag: 'navigation', id: 2602 } as const);
 const OBSOLETE_CHANNEL = 'job_offers';
 const SKIP_REASON = 'Skipped from the notification';
-
-const SUPPORT_TYPES = new Set([
-  'support_message',
-  'ticket_opened',
-  'ticket_assigned',
-  'ticket_updated',
-  'chat_added',
-  'rider_message',
-]);
 
 /** The channel of plain notifications. */
 export const JOBS_CHANNEL: NotificationChannel = Object.freeze({
@@ -166,7 +158,7 @@ export async function showJobNotification(
 
 /** Republishes support pushes for the open chats and ticket lists. */
 export function emitSupportPush(c: Container, data: JsonObject): void {
-  if (SUPPORT_TYPES.has(text(data['type']) ?? '')) c.read(pushHooksProvider).addSupportPush(data);
+  if (supportPushTypes.has(text(data['type']) ?? '')) c.read(pushHooksProvider).addSupportPush(data);
 }
 
 export function supportPushes(c: Container): Listenable<JsonObject> {
