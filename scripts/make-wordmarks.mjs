@@ -15,7 +15,7 @@ await page.setContent(`<!doctype html><style>
   @font-face { font-family: Sora; font-weight: 800; src: url(data:font/woff2;base64,${font}) format('woff2'); }
   html, body { margin: 0; background: transparent; }
   div { width: ${width}px; height: ${height}px; display: flex; align-items: center;
-        font: 800 ${Math.round(height * 0.62)}px Sora; letter-spacing: -2px; color: #0065E6; }
+        font: 800 ${Math.round(height * 0.9)}px Sora; letter-spacing: -3px; color: #0065E6; }
   span { color: #028842; }
 </style><div>Pelvar<span>.</span></div>`);
 await page.evaluate(() => globalThis.document.fonts.ready);

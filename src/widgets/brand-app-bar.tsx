@@ -21,6 +21,7 @@ import { debugLog } from '../util/log';
 import { brandAppBarHeight, titleBoxWidth, wordmarkAspect, wordmarkHeight } from './brand-bar-size';
 import { useProvided } from './container-context';
 import { HeaderIcons } from './header-icons';
+import { ScaleDown } from './scale-down';
 
 /** The shop owner's badge action. */
 export function showShopSettings(router: AppRouter): Promise<unknown> {
@@ -141,12 +142,13 @@ export function BrandAppBar({
               minWidth: 0,
               display: 'flex',
               alignItems: 'center',
-              gap: '12px',
               overflow: 'hidden',
             }}
           >
-            <BrandWordmark height={wordmarkHeight(height)} />
-            <RoleBadge />
+            <ScaleDown gap="12px">
+              <BrandWordmark height={wordmarkHeight(height)} />
+              <RoleBadge />
+            </ScaleDown>
           </Box>
           {cityButton ? <Box sx={{ ml: 'auto', minWidth: 0 }}>{cityButton}</Box> : null}
         </Box>
