@@ -1,7 +1,6 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { DynamicColor, DynamicScheme } from '@material/material-color-utilities';
-import { brandPalettes, neutralTones, seedColor } from './palette';
+import { brandPalettes, neutralTones } from './palette';
 import type { Brightness } from './palette';
+import { seedSchemeValues } from './seed-scheme-values';
 
 /** Every colour role of the app's scheme, as 32-bit ARGB values. */
 export interface ColorScheme {
@@ -42,53 +41,15 @@ export interface ColorScheme {
   readonly surfaceTint: number;
 }
 
-type Role = Exclude<keyof ColorScheme, 'brightness'>;
+/** A colour role of the scheme. */
+export type SchemeRole = Exclude<keyof ColorScheme, 'brightness'>;
 
-const colors = new MaterialDynamicColors();
-
-const generated: Readonly<Record<Role, () => DynamicColor>> = {
-  primary: () => colors.primary(),
-  onPrimary: () => colors.onPrimary(),
-  primaryContainer: () => colors.primaryContainer(),
-  onPrimaryContainer: () => colors.onPrimaryContainer(),
-  secondary: () => colors.secondary(),
-  onSecondary: () => colors.onSecondary(),
-  secondaryContainer: () => colors.secondaryContainer(),
-  onSecondaryContainer: () => colors.onSecondaryContainer(),
-  tertiary: () => colors.tertiary(),
-  onTertiary: () => colors.onTertiary(),
-  tertiaryContainer: () => colors.tertiaryContainer(),
-  onTertiaryContainer: () => colors.onTertiaryContainer(),
-  error: () => colors.error(),
-  onError: () => colors.onError(),
-  errorContainer: () => colors.errorContainer(),
-  onErrorContainer: () => colors.onErrorContainer(),
-  surface: () => colors.surface(),
-  onSurface: () => colors.onSurface(),
-  onSurfaceVariant: () => colors.onSurfaceVariant(),
-  surfaceDim: () => colors.surfaceDim(),
-  surfaceBright: () => colors.surfaceBright(),
-  surfaceContainerLowest: () => colors.surfaceContainerLowest(),
-  surfaceContainerLow: () => colors.surfaceContainerLow(),
-  surfaceContainer: () => colors.surfaceContainer(),
-  surfaceContainerHigh: () => colors.surfaceContainerHigh(),
-  surfaceContainerHighest: () => colors.surfaceContainerHighest(),
-  outline: () => colors.outline(),
-  outlineVariant: () => colors.outlineVariant(),
-  shadow: () => colors.shadow(),
-  scrim: () => colors.scrim(),
-  inverseSurface: () => colors.inverseSurface(),
-  onInverseSurface: () => colors.inverseOnSurface(),
-  inversePrimary: () => colors.inversePrimary(),
-  surfaceTint: () => colors.surfaceTint(),
-};
+/** Every role's colour, without the brightness. */
+export type SchemeValues = Readonly<Record<SchemeRole, number>>;
 
 /** The Material tonal-spot scheme of the seed, unaltered. */
 export function seedScheme(brightness: Brightness): ColorScheme {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0, '2021');
-  const out: Partial<Record<Role, number>> = {};
-  for (const role of Object.keys(generated) as Role[]) out[role] = generated[role]().getArgb(scheme) >>> 0;
-  return { brightness, ...(out as Record<Role, number>) };
+  return { brightness, ...seedSchemeValues[brightness] };
 }
 
 /** The app's scheme: the seed's, with the brand colours and green-tinted neutrals laid over it. */
