@@ -1,8 +1,6 @@
 // The interface context's session controller, and the rider client's position supplier.
 import { agentApiProvider, agentFixSupplierProvider } from '../api/agent-api-provider';
-import { agencyApiProvider } from '../api/agency-api';
 import { apiClientProvider } from '../api/api-client';
-import { merchantApiProvider } from '../api/merchant-api';
 import { overrideWith, provider } from '../app/container';
 import { flavorProvider } from '../flavor';
 import { cloudDatabaseProvider } from '../platform/port-providers';
@@ -12,6 +10,7 @@ import { locationServiceProvider } from '../services/location-service';
 import { pushServiceProvider } from '../services/push-service';
 import { riderSyncProvider } from '../sync/rider-repositories';
 import { AuthController } from './auth-controller';
+import { lazyAgencyApi, lazyMerchantApi } from './lazy-session-clients';
 import { secureStoreProvider, tokenStorageProvider } from './token-storage';
 
 /** The interface context's sign-in to the cloud database, with tokens from the rider client. */
@@ -30,8 +29,11 @@ export const authControllerProvider = provider(
     new AuthController({
       flavor: c.read(flavorProvider),
       agentApi: c.read(agentApiProvider),
-      agencyApi: c.read(agencyApiProvider),
-      merchantApi: c.read(merchantApiProvider),
+      // The portal clients load on first use; the rider edition never uses them.
+      agencyApi: lazyAgencyApi(async () => c.read((await import('../api/agency-api')).agencyApiProvider)),
+      merchantApi: lazyMerchantApi(async () =>
+        c.read((await import('../api/merchant-api')).merchantApiProvider),
+      ),
       tokenStorage: c.read(tokenStorageProvider),
       push: c.read(pushServiceProvider),
       firebase: { signOut: () => c.read(firebaseSessionProvider).signOut() },

@@ -3,7 +3,8 @@
 import { provider } from '../app/container';
 import { ScopedValue } from '../state/scoped-value';
 import { StateHolder } from '../state/state-holder';
-import { staffApiProvider } from './staff-api';
+import { LazyValue, lazyMethods } from '../util/lazy-client';
+import type { StaffApi } from './staff-api';
 import { StaffInbox } from './staff-inbox';
 
 export const StaffStatus = { unknown: 'unknown' } as const;
@@ -41,7 +42,11 @@ export const staffSessionProvider = provider(
 export const staffInboxProvider = provider(
   'staffInbox',
   (c) => {
-    const api = c.read(staffApiProvider);
+    // The staff client (and its ticket readers) loads on the inbox's first call.
+    const client = new LazyValue<StaffApi>(async () =>
+      c.read((await import('./staff-api')).staffApiProvider),
+    );
+    const api = lazyMethods(client, ['notifications', 'markNotificationsRead']);
     return new ScopedValue(
       c.read(staffSessionProvider),
       (s) => s.signedIn,

@@ -1,7 +1,6 @@
 // The running edition's notification inbox, rebuilt when the edition's sync engine (or session)
 // changes, and the list and unread count the bell follows.
 import { agentApiProvider } from '../api/agent-api-provider';
-import { portalDataProvider } from '../api/portal-data';
 import { provider, type Container } from '../app/container';
 import { customerApiProvider } from '../customer/customer-api';
 import { customerSyncProvider } from '../customer/customer-sync';
@@ -37,10 +36,12 @@ export type LiveInbox = Live<Inbox | undefined> & { dispose(): void };
 function editionInbox(c: Container): LiveInbox {
   const flavor = c.read(flavorProvider);
   if (flavor === AppFlavor.merchant || flavor === AppFlavor.fleet) {
-    // Looked up at each call: the portal facade follows the session state.
+    // Looked up at each call: the portal facade follows the session state. Loaded on first use,
+    // so the rider edition's start-up scripts leave the portal clients out.
     return overEngine(
       c.read(boardSyncProvider),
-      (o) => c.read(portalDataProvider).state.markNotificationsRead(o),
+      async (o) =>
+        c.read((await import('../api/portal-data')).portalDataProvider).state.markNotificationsRead(o),
       (id) => `/agency/orders/${seg(id)}`,
     );
   }

@@ -1,10 +1,11 @@
 // The shop's profile for the screens of the shop edition and the work-city views: loaded once
 // for the process, replaced when the shop's city is changed.
-import { merchantApiProvider, type MerchantApi } from '../api/merchant-api';
+import type { MerchantApi } from '../api/merchant-api';
 import { provider } from '../app/container';
 import type { AuthController } from '../auth/auth-controller';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import type { ShopProfile } from '../models/shop-profile';
+import { LazyValue, lazyMethods } from '../util/lazy-client';
 import { StateHolder } from './state-holder';
 
 export class ShopProfileController extends StateHolder<ShopProfile | undefined> {
@@ -45,6 +46,13 @@ export class ShopProfileController extends StateHolder<ShopProfile | undefined> 
 
 export const shopProfileProvider = provider(
   'shopProfile',
-  (c) => new ShopProfileController(c.read(merchantApiProvider), c.read(authControllerProvider)),
+  (c) => {
+    // The shop client loads on first use: only the shop edition's screens ask for the profile.
+    const api = new LazyValue(async () => c.read((await import('../api/merchant-api')).merchantApiProvider));
+    return new ShopProfileController(
+      lazyMethods(api, ['store', 'updateStore']),
+      c.read(authControllerProvider),
+    );
+  },
   (holder) => holder.dispose(),
 );

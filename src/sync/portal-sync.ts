@@ -1,15 +1,22 @@
 // The portal editions' sync engines: the shop's and the fleet's, each rebuilt on every new session
 // state (the old one disposed), and the board's, which is whichever of the two the session runs.
-import { agencyApiProvider } from '../api/agency-api';
-import { merchantApiProvider } from '../api/merchant-api';
-import { provider } from '../app/container';
+import type { AgencyApi } from '../api/agency-api';
+import type { MerchantApi } from '../api/merchant-api';
+import { provider, type Container } from '../app/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import type { AuthState } from '../auth/auth-state';
 import { ScopedValue } from '../state/scoped-value';
 import { StateHolder } from '../state/state-holder';
+import { LazyValue } from '../util/lazy-client';
 import type { SyncEngine } from './sync-engine';
 import { scopeEngine, type LiveEngine } from './rider-repositories';
 import { FnTransport } from './sync-transport';
+
+// The portal clients load on first sync, so the rider edition's start-up scripts leave them out.
+const lazyMerchantApi = (c: Container) =>
+  new LazyValue<MerchantApi>(async () => c.read((await import('../api/merchant-api')).merchantApiProvider));
+const lazyAgencyApi = (c: Container) =>
+  new LazyValue<AgencyApi>(async () => c.read((await import('../api/agency-api')).agencyApiProvider));
 
 /** The shop's store id, when the session runs a shop. */
 export function shopScopeId(s: AuthState): number | undefined {
@@ -32,8 +39,10 @@ export const shopSyncProvider = provider(
       (s): SyncEngine | undefined => {
         const storeId = shopScopeId(s);
         if (storeId === undefined) return undefined;
-        const api = c.read(merchantApiProvider);
-        const transport = new FnTransport((page) => auth.withMerchantToken((token) => api.sync(token, page)));
+        const api = lazyMerchantApi(c);
+        const transport = new FnTransport((page) =>
+          auth.withMerchantToken(async (token) => (await api.get()).sync(token, page)),
+        );
         return scopeEngine(c, `merchant:${storeId}`, transport);
       },
       (engine) => engine?.dispose(),
@@ -51,8 +60,12 @@ export const fleetSyncProvider = provider(
       (s): SyncEngine | undefined => {
         const agencyId = fleetScopeId(s);
         if (agencyId === undefined) return undefined;
-        const api = c.read(agencyApiProvider);
-        return scopeEngine(c, `agency:${agencyId}`, new FnTransport((page) => api.sync(page)));
+        const api = lazyAgencyApi(c);
+        return scopeEngine(
+          c,
+          `agency:${agencyId}`,
+          new FnTransport(async (page) => (await api.get()).sync(page)),
+        );
       },
       (engine) => engine?.dispose(),
     ),
