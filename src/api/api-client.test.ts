@@ -121,12 +121,14 @@ describe('the configured client', () => {
         },
       });
       await awaited.get('/agent/jobs/');
+      await awaited.get('/agent/jobs/', { bearer: 'shop-S' });
       expect(server.requests.map(bearerOf)).toEqual([
         `Bearer ${ACCESS}`,
         `Bearer ${ACCESS}`,
         'Bearer shop-S',
         'Bearer access-elsewhere',
         'Bearer access-elsewhere',
+        'Bearer shop-S',
       ]);
     } finally {
       vi.useRealTimers();

@@ -82,7 +82,7 @@ export class ApiClient {
   /** Answers that came out of a re-send and so skip the remaining steps of this pass. */
   private readonly _delivered = new WeakSet<object>();
   private _renewal: Promise<RefreshOutcome> | undefined;
-  /** The bearer look-up of the request being started; read by the bearer step right after. */
+  /** The session cache look-up of the request being started; its request step reads it next. */
   private _lookedUp: StoredSession | undefined | typeof MISS = MISS;
   private readonly _refusedListeners = new Set<() => void>();
   private readonly _pause: (ms: number) => Promise<void>;
@@ -100,19 +100,16 @@ export class ApiClient {
         ...DEFAULT_TIMEOUTS,
         ...options.timeouts,
       }),
-      // Request steps run in reverse order of registration; pinned so the order cannot drift.
-      transitional: { legacyInterceptorReqResOrdering: true },
     });
-    // Request side: bearer, then ETag (registered the other way round). While the session cache
-    // is fresh the bearer is known at once, and the library then runs the whole request side
-    // without promise hops; otherwise the awaiting form reads the store. Both forms decide on the
-    // one look-up made as the request starts, so exactly one of them runs.
-    this.http.interceptors.request.use((c) => this._etagRequest(c), null, { synchronous: true });
-    this.http.interceptors.request.use((c) => this._bearerKnown(c), null, {
+    // Request side: the bearer step, then the ETag step, in one pass over the request. While the
+    // session cache is fresh the bearer is known at once and the library runs the request side
+    // without promise hops; otherwise the awaiting form reads the store first. Both forms decide
+    // on the one cache look-up made as the request starts, so exactly one of them runs.
+    this.http.interceptors.request.use((c) => this._requestNow(c), null, {
       synchronous: true,
-      runWhen: (c) => this._lookUpBearer(c),
+      runWhen: () => this._lookUpSession(),
     });
-    this.http.interceptors.request.use((c) => this._bearerRead(c), null, {
+    this.http.interceptors.request.use((c) => this._requestAfterRead(c), null, {
       runWhen: () => this._lookedUp === MISS,
     });
     // Response side, in order: ETag, retry, renewal. Failures meet the retry step only.
@@ -157,41 +154,43 @@ export class ApiClient {
 
   // --- bearer -------------------------------------------------------------------------------
 
-  /** What the bearer step has to add to the request starting now, or `miss` to read the store. */
-  private _lookUpBearer(c: InternalAxiosRequestConfig): boolean {
-    if (c.headers.has('Authorization')) this._lookedUp = undefined;
-    else {
-      try {
-        this._lookedUp = this._tokens.peek ? this._tokens.peek() : MISS;
-      } catch {
-        this._lookedUp = MISS;
-      }
+  /** The cache look-up for the request starting now; false when only the store can tell. */
+  private _lookUpSession(): boolean {
+    try {
+      this._lookedUp = this._tokens.peek ? this._tokens.peek() : MISS;
+    } catch {
+      this._lookedUp = MISS;
     }
     return this._lookedUp !== MISS;
   }
 
-  private _bearerKnown(c: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private _requestNow(c: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const session = this._lookedUp;
-    if (session !== MISS && session !== undefined) withBearer(c, session);
+    let auth = c.headers.get('Authorization');
+    if (auth === undefined && session !== MISS && session !== undefined) auth = withBearer(c, session);
+    this._etagRequest(c, auth);
     return c;
   }
 
-  private async _bearerRead(c: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (c.headers.has('Authorization')) return c;
-    try {
-      const session = await this._tokens.read();
-      if (session) withBearer(c, session);
-    } catch {
-      // An unreadable store sends the request without a bearer.
+  private async _requestAfterRead(c: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    let auth = c.headers.get('Authorization');
+    if (auth === undefined) {
+      try {
+        const session = await this._tokens.read();
+        if (session) auth = withBearer(c, session);
+      } catch {
+        // An unreadable store sends the request without a bearer.
+      }
     }
+    this._etagRequest(c, auth);
     return c;
   }
 
   // --- ETag ---------------------------------------------------------------------------------
 
-  private _etagRequest(c: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!isGet(c)) return c;
-    const auth = c.headers.get('Authorization');
+  /** `auth` is the request's "Authorization" header as the bearer step left it. */
+  private _etagRequest(c: InternalAxiosRequestConfig, auth: unknown): void {
+    if (!isGet(c)) return;
     const uri = c.params === undefined ? `${c.baseURL ?? ''}${c.url ?? ''}` : this.http.getUri(c);
     const key = `${typeof auth === 'string' ? auth : NO_BEARER}|${uri}`;
     this._etagKeys.set(c, key);
@@ -199,7 +198,6 @@ export class ApiClient {
     // A re-send under another bearer must not carry the etag of the first pass.
     if (cached) c.headers.set('If-None-Match', cached.etag);
     else c.headers.delete('If-None-Match');
-    return c;
   }
 
   private _etagResponse(r: ApiResponse): ApiResponse {
@@ -410,9 +408,12 @@ function isRenewalPath(url: string | undefined): boolean {
   return RENEWAL_PATHS.some((p) => path.includes(p));
 }
 
-function withBearer(c: InternalAxiosRequestConfig, session: StoredSession): void {
-  c.headers.set('Authorization', `Bearer ${session.accessToken}`);
+/** Puts the session's bearer on the request; gives the header text. */
+function withBearer(c: InternalAxiosRequestConfig, session: StoredSession): string {
+  const header = `Bearer ${session.accessToken}`;
+  c.headers.set('Authorization', header);
   (c.extra ??= {}).pelvarBearer = session.accessToken;
+  return header;
 }
 
 function authHeader(c: InternalAxiosRequestConfig): string | undefined {
