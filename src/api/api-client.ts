@@ -104,7 +104,8 @@ export class ApiClient {
     // Request side: the bearer step, then the ETag step, in one pass over the request. While the
     // session cache is fresh the bearer is known at once and the library runs the request side
     // without promise hops; otherwise the awaiting form reads the store first. Both forms decide
-    // on the one cache look-up made as the request starts, so exactly one of them runs.
+    // on the one cache look-up made as the request starts (the library asks them in the order
+    // they were added), so exactly one of them runs.
     this.http.interceptors.request.use((c) => this._requestNow(c), null, {
       synchronous: true,
       runWhen: () => this._lookUpSession(),
