@@ -7,6 +7,7 @@ import { pageAdapters, sharedStores } from './app/web-context';
 import { locationFixSupplier } from './auth/auth-controller-provider';
 import { buildSettings } from './config';
 import { foregroundServiceProvider } from './platform/foreground-service';
+import { registerServiceWorker } from './platform/web/service-worker-registration';
 import { AppFlavor, flavorProvider } from './flavor';
 import { buildAgentRouter } from './router-agent';
 import { ContainerContext } from './widgets/container-context';
@@ -14,11 +15,12 @@ import './theme/fonts';
 
 export function main(root: HTMLElement): Container {
   AppFlavor.verifyEntryPoint();
+  const registration = registerServiceWorker(navigator.serviceWorker);
   const container = new Container([
     override(flavorProvider, AppFlavor.agent),
     overrideWith(routerProvider, (c) => buildAgentRouter(c)),
     locationFixSupplier,
-    ...pageAdapters(buildSettings, sharedStores()),
+    ...pageAdapters(buildSettings, sharedStores(), registration),
   ]);
   // The duty task's messages reach this context through the foreground-service adapter's
   // receivers: it is made here, before any view exists.

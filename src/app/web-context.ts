@@ -24,6 +24,7 @@ import { webPictureCanvas } from '../platform/web/picture-canvas-web';
 import { serviceWorkerPushMessaging } from '../platform/web/push-messaging-web';
 import { sandboxCloudDatabase } from '../platform/web/sandbox-cloud-database';
 import { sandboxPushMessaging } from '../platform/web/sandbox-push';
+import { existingRegistration, type RegistrationSource } from '../platform/web/service-worker-registration';
 import { webSecureStore } from '../platform/web/secure-store-web';
 import { webSqliteOpener } from '../platform/web/sqlite-web';
 import { databaseFileName, sqlDatabaseProvider } from '../sync/sync-store';
@@ -78,13 +79,19 @@ export function sharedStores(): SharedStores {
   return { secureStore: webSecureStore(), openDatabase: webSqliteOpener() };
 }
 
-const registration = () =>
-  typeof navigator === 'undefined' || !navigator.serviceWorker
-    ? Promise.resolve(undefined)
-    : navigator.serviceWorker.getRegistration();
+/** The page's service worker registration, when one is registered (by the entry point). */
+const pageRegistration: RegistrationSource = () =>
+  existingRegistration(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker)();
 
-/** A fresh container for background work of the page (a push while hidden, a notification action). */
-export function backgroundContext(settings: BuildSettings, stores: SharedStores): Container {
+/**
+ * A fresh container for background work (a push while hidden, a notification action), in the page
+ * or in the service worker, which passes its own registration.
+ */
+export function backgroundContext(
+  settings: BuildSettings,
+  stores: SharedStores,
+  registration: RegistrationSource = pageRegistration,
+): Container {
   return new Container([
     override(buildSettingsProvider, settings),
     override(secureStoreProvider, stores.secureStore),
@@ -95,8 +102,15 @@ export function backgroundContext(settings: BuildSettings, stores: SharedStores)
   ]);
 }
 
-/** The page's adapters. The duty task's worker is started by the foreground-service adapter. */
-export function pageAdapters(settings: BuildSettings, stores: SharedStores): Override[] {
+/**
+ * The page's adapters. The duty task's worker is started by the foreground-service adapter.
+ * Notifications go through `registration`: the entry point passes the worker it registers.
+ */
+export function pageAdapters(
+  settings: BuildSettings,
+  stores: SharedStores,
+  registration: RegistrationSource = pageRegistration,
+): Override[] {
   const geolocation: Geolocation = webGeolocation();
   const notifications = () =>
     webLocalNotifications({
@@ -109,7 +123,7 @@ export function pageAdapters(settings: BuildSettings, stores: SharedStores): Ove
       ? serviceWorkerPushMessaging(navigator.serviceWorker)
       : sandboxPushMessaging({
           origin: settings.apiOrigin || sandboxOrigin,
-          backgroundContext: () => backgroundContext(settings, stores),
+          backgroundContext: () => backgroundContext(settings, stores, registration),
         });
   return [
     override(buildSettingsProvider, settings),
@@ -123,7 +137,7 @@ export function pageAdapters(settings: BuildSettings, stores: SharedStores): Ove
     overrideWith(overlayWindowProvider, () =>
       webOverlayWindow({ entry: () => import('../overlay-main').then((m) => m.overlayMain) }),
     ),
-    override(backgroundContextProvider, () => backgroundContext(settings, stores)),
+    override(backgroundContextProvider, () => backgroundContext(settings, stores, registration)),
     overrideWith(foregroundServiceProvider, (c) =>
       webForegroundService({
         geolocation,

@@ -1,0 +1,26 @@
+// The service worker's entry point, built to "/sw.js". Each notification action and background push
+// runs in a fresh context over the stores the pages use; a service worker can start no database
+// worker, so that context has no local database.
+import { backgroundContext } from './app/web-context';
+import { buildSettings } from './config';
+import type { SqlDatabaseOpener } from './platform/sql-database';
+import { installServiceWorker, type ServiceWorkerScope } from './platform/web/service-worker';
+import { webSecureStore } from './platform/web/secure-store-web';
+
+interface WorkerGlobal extends ServiceWorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+}
+
+const noDatabase: SqlDatabaseOpener = () =>
+  Promise.reject(new Error('the service worker opens no local database'));
+
+export function serviceWorkerMain(scope: WorkerGlobal): void {
+  const stores = { secureStore: webSecureStore(), openDatabase: noDatabase };
+  const registration = async () => scope.registration;
+  installServiceWorker(scope, {
+    buildContext: () => backgroundContext(buildSettings, stores, registration),
+    appUrl: scope.registration.scope,
+  });
+}
+
+serviceWorkerMain(self as unknown as WorkerGlobal);
