@@ -7,6 +7,7 @@ import { useEffect, useMemo } from 'react';
 import { RouterView } from '../router/router-view';
 import { overlayWindowProvider } from '../platform/overlay-window';
 import { NavOverlay } from '../services/nav-overlay';
+import { useReducedMotion } from '../theme/hooks';
 import { buildPelvarTheme } from '../theme/theme';
 import { useContainer, useProvided } from '../widgets/container-context';
 import { SnackHost, snackMessengerProvider } from '../widgets/snack-messenger';
@@ -26,14 +27,15 @@ function topInset(): number {
   return Number.isFinite(h) ? h : 0;
 }
 
-const lightTheme = buildPelvarTheme();
-const darkTheme = buildPelvarTheme({ brightness: 'dark' });
-
 export function AgentApp() {
   const c = useContainer();
   const router = useProvided(routerProvider);
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = useMemo(() => (dark ? darkTheme : lightTheme), [dark]);
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(
+    () => buildPelvarTheme({ brightness: dark ? 'dark' : 'light', reducedMotion }),
+    [dark, reducedMotion],
+  );
 
   useEffect(() => {
     document.title = appTitle;
@@ -66,7 +68,7 @@ export function AgentApp() {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          transition: 'background-color 200ms linear',
+          transition: reducedMotion ? 'none' : 'background-color 200ms linear',
         }}
       >
         <RouterView router={router} />

@@ -11,6 +11,7 @@ import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { GeoPoint } from '../models/geo-point';
+import { useReducedMotion } from '../theme/hooks';
 import { cardLine, type NavCardState } from './nav-card-state';
 import { fromWorld, TILE, toWorld } from './web-mercator';
 
@@ -112,6 +113,7 @@ const roundButton = {
 } as const;
 
 function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUrl: string }) {
+  const reducedMotion = useReducedMotion();
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const pan = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -143,7 +145,7 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
             top: ty * TILE - top,
             width: TILE,
             height: TILE,
-            animation: 'pelvar-tile-in 100ms',
+            animation: reducedMotion ? 'none' : 'pelvar-tile-in 100ms',
           }}
         />,
       );
