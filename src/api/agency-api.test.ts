@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, type Override } from '../app/container';
 import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../auth/token-storage';
 import { AgencyOrderDetail } from '../models/agency-order-detail';
 import { AgencyProfile } from '../models/agency-profile';
 import { UserCapabilities } from '../models/capabilities';
-import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { sqlDatabaseProvider } from '../sync/sync-store';
 import { setLogSink } from '../util/log';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { AgencyApi, CapabilitiesUnavailable, agencyApiProvider } from './agency-api';
-import { ApiClient, apiClientProvider } from './api-client';
+import { apiClientProvider } from './api-client';
 import { AgencyApiException } from './errors';
 import { TransportFailure } from './transport-failure';
+import { loopbackClient } from '../../test/loopback-client';
 
 const USER = 'user-T0';
 const READ_AT = new Date(2026, 2, 2, 12, 0);
@@ -42,16 +41,7 @@ beforeEach(async () => {
         pelvar_session_merchant_token: 'shop-T0',
       }),
     ),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-    overrideWith(
-      apiClientProvider,
-      (c) =>
-        new ApiClient({
-          tokenStorage: c.read(tokenStorageProvider),
-          origin: server.origin,
-          pause: async () => {},
-        }),
-    ),
+    ...loopbackClient(server.origin),
   ] as Override[]);
   tokens = container.read(tokenStorageProvider);
   api = new AgencyApi(container.read(apiClientProvider), { clock: () => READ_AT });

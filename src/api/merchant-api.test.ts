@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, override, overrideWith, type Override } from '../app/container';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
+import { Container, override, type Override } from '../app/container';
+import { secureStoreProvider } from '../auth/token-storage';
 import { AgencyOrderDetail } from '../models/agency-order-detail';
 import { City } from '../models/city';
 import { ShopProfile } from '../models/shop-profile';
-import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { PrintTicket } from '../printing/print-ticket';
-import { sqlDatabaseProvider } from '../sync/sync-store';
 import { WireError } from '../util/wire';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
-import { ApiClient, apiClientProvider } from './api-client';
+import { apiClientProvider } from './api-client';
 import { MerchantApiException } from './errors';
 import { MerchantApi, merchantApiProvider } from './merchant-api';
 import { TransportFailure } from './transport-failure';
+import { loopbackClient } from '../../test/loopback-client';
 
 const USER = 'user-T0';
 const SHOP = 'shop-T0';
@@ -38,16 +37,7 @@ beforeEach(async () => {
         pelvar_session_merchant_refresh: 'shop-R0',
       }),
     ),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-    overrideWith(
-      apiClientProvider,
-      (c) =>
-        new ApiClient({
-          tokenStorage: c.read(tokenStorageProvider),
-          origin: server.origin,
-          pause: async () => {},
-        }),
-    ),
+    ...loopbackClient(server.origin),
   ] as Override[]);
   api = new MerchantApi(container.read(apiClientProvider), { clock: () => READ_AT });
 });

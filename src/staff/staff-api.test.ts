@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, apiClientProvider } from '../api/api-client';
 import { StaffApiException } from '../api/errors';
 import { TransportFailure } from '../api/transport-failure';
-import { Container, override, overrideWith, type Override } from '../app/container';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
-import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { sqlDatabaseProvider } from '../sync/sync-store';
+import { Container, override, type Override } from '../app/container';
+import { secureStoreProvider } from '../auth/token-storage';
 import { WireError } from '../util/wire';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import type { StaffApi } from './staff-api';
 import { staffApiProvider } from './staff-api';
+import { loopbackClient } from '../../test/loopback-client';
 
 const TICKET = (id: string) => ({ booking_id: id, items: [{ name_snapshot: 'Gas', quantity: 1 }] });
 const NOTE = {
@@ -36,16 +34,7 @@ beforeEach(async () => {
         pelvar_session_refresh_token: 'staff-R',
       }),
     ),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-    overrideWith(
-      apiClientProvider,
-      (c) =>
-        new ApiClient({
-          tokenStorage: c.read(tokenStorageProvider),
-          origin: server.origin,
-          pause: async () => {},
-        }),
-    ),
+    ...loopbackClient(server.origin),
   ] as Override[]);
   api = container.read(staffApiProvider);
 });

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, apiClientProvider } from '../api/api-client';
-import { Container, override, overrideWith, type Override } from '../app/container';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
+import { Container, override, type Override } from '../app/container';
+import { secureStoreProvider } from '../auth/token-storage';
 import type { AppNotification } from '../models/app-notification';
-import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { sqlDatabaseProvider } from '../sync/sync-store';
 import { setLogSink } from '../util/log';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { staffApiProvider } from './staff-api';
 import { StaffInbox } from './staff-inbox';
 import { StaffStatus, staffInboxProvider, staffSessionProvider } from './staff-session';
+import { loopbackClient } from '../../test/loopback-client';
 
 const note = (id: number) => ({ id, kind: 'order', title: `n${id}`, booking_id: `B${id}` });
 const feed = (...ids: number[]): Reply => ({
@@ -32,16 +30,7 @@ beforeEach(async () => {
       secureStoreProvider,
       new MemorySecureStore({ pelvar_session_role: 'staff', pelvar_session_access_token: 'staff-A' }),
     ),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-    overrideWith(
-      apiClientProvider,
-      (c) =>
-        new ApiClient({
-          tokenStorage: c.read(tokenStorageProvider),
-          origin: server.origin,
-          pause: async () => {},
-        }),
-    ),
+    ...loopbackClient(server.origin),
   ] as Override[]);
 });
 

@@ -2,17 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { agentApiProvider } from '../api/agent-api-provider';
-import { ApiClient, apiClientProvider } from '../api/api-client';
-import { Container, override, overrideWith } from '../app/container';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
+import { Container, override } from '../app/container';
+import { secureStoreProvider } from '../auth/token-storage';
 import { OrderFilter, RiderOrder } from '../models/rider-order';
-import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { sqlDatabaseProvider } from '../sync/sync-store';
 import { setLogSink } from '../util/log';
 import type { JsonObject } from '../util/wire';
 import { dateRange } from '../widgets/date-range';
 import { OrderHistorySearch, lastRiderQueryProvider, orderHistorySearch } from './order-history-search';
 import { RiderOrderQuery, RiderOrderSort } from './rider-order-query';
+import { loopbackClient } from '../../test/loopback-client';
 
 const row = (id: string, extra: JsonObject = {}): JsonObject => ({
   booking_id: id,
@@ -43,16 +41,7 @@ beforeEach(async () => {
       secureStoreProvider,
       new MemorySecureStore({ pelvar_session_role: 'agent', pelvar_session_access_token: 'rider-A' }),
     ),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-    overrideWith(
-      apiClientProvider,
-      (c) =>
-        new ApiClient({
-          tokenStorage: c.read(tokenStorageProvider),
-          origin: server.origin,
-          pause: async () => {},
-        }),
-    ),
+    ...loopbackClient(server.origin),
   ]);
   failures = [];
   search = orderHistorySearch(container, { onFetchFailed: (e) => failures.push(e) });

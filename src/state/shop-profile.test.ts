@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
-import { ApiClient, apiClientProvider } from '../api/api-client';
 import { MerchantApiException } from '../api/errors';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override } from '../app/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
+import { secureStoreProvider } from '../auth/token-storage';
 import { AppFlavor, flavorProvider } from '../flavor';
-import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { sqlDatabaseProvider } from '../sync/sync-store';
 import { setLogSink } from '../util/log';
 import type { JsonObject } from '../util/wire';
 import { shopProfileProvider } from './shop-profile';
+import { loopbackClient } from '../../test/loopback-client';
 
 const shopCaps = (token: string): JsonObject => ({
   email: 'shop@example.com',
@@ -42,16 +40,7 @@ beforeEach(async () => {
       secureStoreProvider,
       new MemorySecureStore({ pelvar_session_role: 'portal', pelvar_session_access_token: 'user-1' }),
     ),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-    overrideWith(
-      apiClientProvider,
-      (c) =>
-        new ApiClient({
-          tokenStorage: c.read(tokenStorageProvider),
-          origin: server.origin,
-          pause: async () => {},
-        }),
-    ),
+    ...loopbackClient(server.origin),
   ]);
   await container.read(authControllerProvider).bootstrap();
 });
