@@ -10,6 +10,8 @@ export default defineConfig({
     env: { TZ: 'Asia/Kathmandu' },
     pool: 'forks',
     fileParallelism: true,
+    // Each file starts servers, builds or a browser of its own; fewer at once keeps timings steady.
+    maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 120000,
   },

@@ -151,7 +151,10 @@ describe('starting again', () => {
     await poll(() => page.getByText(RIDER_NAME).isVisible()).toBe(true);
     expect(pathname()).toBe('/home');
     const lines = await app.journal();
-    expect(api(lines, 'GET', '/agent/me/').map((l) => l.status)).toEqual([200]);
+    // A profile refresh the previous test's pushes started may land after the journal was cleared.
+    const profiles = api(lines, 'GET', '/agent/me/').map((l) => l.status);
+    expect(profiles.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(profiles)).toEqual(new Set([200]));
     expect(api(lines, 'POST', '/agent/auth/verify-otp/')).toEqual([]);
   });
 
