@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rm } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
-import { buildApp } from './support/app-server';
+import type { PreviewServer } from 'vite';
+import { buildApp, previewBuild } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
 
 let browser: Browser;
@@ -15,15 +15,7 @@ let origin: string;
 beforeAll(async () => {
   // No API answers here: the app stays on its first views, which is all this needs.
   outDir = await buildApp('http://127.0.0.1:9', { index: 'index.html', card: 'e2e/pages/nav-card.html' });
-  server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const addr = server.httpServer.address();
-  if (!addr || typeof addr === 'string') throw new Error('preview server has no port');
-  origin = `http://127.0.0.1:${addr.port}`;
+  ({ server, origin } = await previewBuild(outDir));
   browser = await launchChromium();
 });
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, preview, type PreviewServer } from 'vite';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/server';
 
 export interface JournalLine {
@@ -55,6 +55,19 @@ export async function buildApp(apiOrigin: string, input?: Record<string, string>
     else process.env['VITE_API_ORIGIN'] = previous;
   }
   return outDir;
+}
+
+/** Serves a built directory on 127.0.0.1 (port chosen by the OS), without the sandbox. */
+export async function previewBuild(outDir: string): Promise<{ server: PreviewServer; origin: string }> {
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const addr = server.httpServer.address();
+  if (!addr || typeof addr === 'string') throw new Error('preview server has no port');
+  return { server, origin: `http://127.0.0.1:${addr.port}` };
 }
 
 export async function serveApp(options: SandboxOptions = {}): Promise<ServedApp> {
