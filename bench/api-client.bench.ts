@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import axios from 'axios';
 import { ApiClient } from '../src/api/api-client';
-import { Container, override, type Override } from '../src/app/container';
+import { Container, override, type Override } from '../src/core/container';
 import { secureStoreProvider, tokenStorageProvider } from '../src/auth/token-storage';
 import { MemorySecureStore } from '../test/memory-secure-store';
 import { report } from './measure';

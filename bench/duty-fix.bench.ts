@@ -4,7 +4,7 @@
 // client; the mirror is the in-memory cloud database. Track uploads fail for most of the shift, so
 // the buffer must shed rather than grow: its peak is printed against its capacity.
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { Container, override, overrideWith } from '../src/app/container';
+import { Container, override, overrideWith } from '../src/core/container';
 import { AgentApi } from '../src/api/agent-api';
 import { ApiClient } from '../src/api/api-client';
 import { secureStoreProvider, TokenStorage } from '../src/auth/token-storage';
@@ -12,7 +12,7 @@ import { taskHostProvider, type TaskEntry, type TaskHandler } from '../src/platf
 import { geolocationProvider, positionFix } from '../src/platform/geolocation';
 import { pictureCanvasProvider } from '../src/platform/picture-canvas';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../src/platform/port-providers';
-import { setLogSink } from '../src/util/log';
+import { setLogSink } from '../src/core/log';
 import { dutyApiProvider, startDutyTask, type DutyTaskHandler } from '../src/services/duty-task';
 import { DUTY_SERVICE_OPTIONS } from '../src/services/location-service';
 import { FakeCloudDatabase } from '../test/fake-cloud-database';

@@ -10,7 +10,7 @@ import { startTestServer } from '../test/http-server';
 import { MemorySecureStore } from '../test/memory-secure-store';
 import { ApiClient } from '../src/api/api-client';
 import { AgentApiException } from '../src/api/errors';
-import { Container, override, overrideWith } from '../src/app/container';
+import { Container, override, overrideWith } from '../src/core/container';
 import { TokenStorage, secureStoreProvider } from '../src/auth/token-storage';
 import { openNodeSqlite } from '../src/platform/node/sqlite-node';
 import { SyncEngine } from '../src/sync/sync-engine';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Container, overrideWith, type Override } from '../src/app/container';
+import { Container, overrideWith, type Override } from '../src/core/container';
 import { openNodeSqlite } from '../src/platform/node/sqlite-node';
 import { SyncStore, sqlDatabaseProvider } from '../src/sync/sync-store';
 import { medianMs, report } from './measure';

@@ -5,7 +5,7 @@ import { AgentApi } from '../src/api/agent-api';
 import { ApiClient } from '../src/api/api-client';
 import { CityApi } from '../src/api/city-api';
 import { AgentApiException } from '../src/api/errors';
-import { Container, override, overrideWith, type Override } from '../src/app/container';
+import { Container, override, overrideWith, type Override } from '../src/core/container';
 import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../src/auth/token-storage';
 import { AppNotification } from '../src/models/app-notification';
 import { Job } from '../src/models/job';

@@ -1,6 +1,6 @@
 // Build settings, read once from the build's environment (Vite's VITE_ variables). Unset values
 // fall back to the local sandbox; no key or secret lives in the source.
-import { provider } from './app/container';
+import { provider } from './core/container';
 import type { FlavorName } from './flavor';
 
 export const sandboxOrigin = 'http://127.0.0.1:8787';

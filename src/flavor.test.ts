@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from './app/container';
+import { Container } from './core/container';
 import { AppFlavor, flavorProvider } from './flavor';
 
 describe('AppFlavor', () => {

@@ -1,5 +1,5 @@
 // The editions of the app and the one this build runs as.
-import { provider } from './app/container';
+import { provider } from './core/container';
 
 export type FlavorName = 'agent' | 'merchant' | 'fleet' | 'customer' | 'staff';
 

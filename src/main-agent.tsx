@@ -1,7 +1,7 @@
 // The rider build's entry point.
 import { createRoot } from 'react-dom/client';
 import { AgentApp } from './app/agent-app';
-import { Container, override, overrideWith } from './app/container';
+import { Container, override, overrideWith } from './core/container';
 import { routerProvider } from './app/router-provider';
 import { pageAdapters, sharedStores } from './app/web-context';
 import { locationFixSupplier } from './auth/auth-controller-provider';

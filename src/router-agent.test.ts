@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Container, override } from './app/container';
+import { Container, override } from './core/container';
 import { sessionRedirect } from './app/session-redirect';
 import type { AuthController } from './auth/auth-controller';
 import { authControllerProvider } from './auth/auth-controller-provider';
@@ -7,7 +7,7 @@ import { AuthState, AuthStatus } from './auth/auth-state';
 import { UserRole } from './auth/stored-session';
 import type { HistoryAdapter } from './router/history';
 import { buildAgentRouter } from './router-agent';
-import { ValueHolder } from './state/state-holder';
+import { ValueHolder } from './core/state-holder';
 
 /** The browser's history as far as the router uses it: an address opened at, and what it shows. */
 class MemoryHistory implements HistoryAdapter {

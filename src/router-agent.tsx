@@ -1,7 +1,7 @@
 // The rider build's route tree: the locations whose screens exist, and the one redirect that ties
 // navigation to the session. An unmatched location shows the router's own error page.
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { Container } from './app/container';
+import type { Container } from './core/container';
 import { AuthRefresh } from './app/auth-refresh';
 import { sessionRedirect } from './app/session-redirect';
 import { authControllerProvider } from './auth/auth-controller-provider';

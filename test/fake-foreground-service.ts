@@ -1,7 +1,7 @@
 // Stand-in for the foreground-service facility. Like the platform it runs the task in a context of
 // its own (a fresh container per start), JSON-copies every message both ways and delivers it later,
 // never inside the sender's call, and delivers `onDestroy` whoever stops the service.
-import type { Container } from '../src/app/container';
+import type { Container } from '../src/core/container';
 import type {
   ForegroundService,
   ForegroundServiceOptions,

@@ -1,7 +1,7 @@
 // Stand-in for the cloud push service. Like the real one it copies every message (it crossed a
 // process boundary), runs background messages in a fresh context of their own, and keeps its
 // listeners until they unlisten.
-import type { Container } from '../src/app/container';
+import type { Container } from '../src/core/container';
 import type {
   BackgroundPushHandler,
   PushMessage,

@@ -3,7 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Container, type Override } from '../src/app/container';
+import { Container, type Override } from '../src/core/container';
 import type { AppRoute } from '../src/router/app-route';
 import { Router } from '../src/router/router';
 import type { AppRouter } from '../src/router/router-context';

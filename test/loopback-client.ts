@@ -1,7 +1,7 @@
 // Container overrides for tests of the role clients: an in-memory database and the shared HTTP
 // client pointed at a loopback test server, with the retry waits skipped.
 import { ApiClient, apiClientProvider } from '../src/api/api-client';
-import { overrideWith, type Override } from '../src/app/container';
+import { overrideWith, type Override } from '../src/core/container';
 import { tokenStorageProvider } from '../src/auth/token-storage';
 import { openNodeSqlite } from '../src/platform/node/sqlite-node';
 import { sqlDatabaseProvider } from '../src/sync/sync-store';

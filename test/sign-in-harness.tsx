@@ -3,7 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Container, override, overrideWith } from '../src/app/container';
+import { Container, override, overrideWith } from '../src/core/container';
 import { authControllerProvider } from '../src/auth/auth-controller-provider';
 import { secureStoreProvider } from '../src/auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../src/config';

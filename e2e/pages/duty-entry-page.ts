@@ -1,6 +1,6 @@
 // The page's adapters as the rider app installs them, with the duty task started in the app's own
 // worker entry; the test drives it through window.duty.
-import { Container } from '../../src/app/container';
+import { Container } from '../../src/core/container';
 import { pageAdapters, sharedStores } from '../../src/app/web-context';
 import { buildSettings } from '../../src/config';
 import { foregroundServiceProvider } from '../../src/platform/foreground-service';

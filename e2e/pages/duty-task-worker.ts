@@ -1,6 +1,6 @@
 // The duty task's worker for the browser check: the real task and facility glue, with the rider's
 // stored session in memory and no cloud mirror (so every pass falls back to the REST ping).
-import { Container, override } from '../../src/app/container';
+import { Container, override } from '../../src/core/container';
 import { secureStoreProvider } from '../../src/auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../../src/config';
 import type { CloudDatabase } from '../../src/platform/cloud-database';

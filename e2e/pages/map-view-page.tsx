@@ -2,7 +2,7 @@
 // marker pictures drawn by the browser canvas adapter, for the test to inspect.
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { Container, override } from '../../src/app/container';
+import { Container, override } from '../../src/core/container';
 import { buildSettings, buildSettingsProvider } from '../../src/config';
 import { GeoPoint } from '../../src/models/geo-point';
 import { webMarkerCanvas } from '../../src/platform/web/marker-canvas-web';

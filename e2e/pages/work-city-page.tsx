@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { agentApiProvider } from '../../src/api/agent-api-provider';
-import { Container, override } from '../../src/app/container';
+import { Container, override } from '../../src/core/container';
 import { authControllerProvider } from '../../src/auth/auth-controller-provider';
 import { secureStoreProvider } from '../../src/auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../../src/config';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, override, type Override } from '../app/container';
+import { Container, override, type Override } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../auth/token-storage';
 import { AgencyOrderDetail } from '../models/agency-order-detail';
 import { AgencyProfile } from '../models/agency-profile';
 import { UserCapabilities } from '../models/capabilities';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { AgencyApi, CapabilitiesUnavailable, agencyApiProvider } from './agency-api';

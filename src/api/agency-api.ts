@@ -1,13 +1,13 @@
 // The fleet account's REST client, also used for the portal account as a whole: capabilities,
 // fleet profile, sync, orders, notifications, push registration and shop-token renewal. Requests
 // carry no bearer of their own, so the shared client adds the user's access token.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { AgencyOrderDetail } from '../models/agency-order-detail';
 import { AgencyProfile } from '../models/agency-profile';
 import { UserCapabilities } from '../models/capabilities';
 import { systemClock, type Clock } from '../models/order-detail-read';
 import { syncQuery, type SyncPageRequest } from '../sync/sync-transport';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { isObject, type JsonObject } from '../util/wire';
 import { expectDone, expectObject, idSegment, type Refuse } from './agency-api-answer';
 import { apiClientProvider, type ApiClient } from './api-client';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { agentApiProvider, agentFixSupplierProvider } from './agent-api-provider';
 import type { ServerFix } from './agent-api-request';

@@ -1,5 +1,5 @@
 // The interface context's rider client, with the rider's recent position for job actions.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { AgentApi } from './agent-api';
 import type { FixSupplier } from './agent-api-request';
 import { apiClientProvider } from './api-client';

@@ -19,7 +19,7 @@ import type { FirebaseToken } from '../services/cloud-session';
 import { Telemetry } from '../services/telemetry';
 import type { TrackSample } from '../services/telemetry-track-buffer';
 import { syncQuery, type SyncPageRequest } from '../sync/sync-transport';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { isObject, reqStr, seg, timeLenient, type JsonObject } from '../util/wire';
 import type { ApiClient, ApiResponse } from './api-client';
 import { extractApiError } from './api-refusal';

@@ -1,10 +1,10 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../auth/token-storage';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
 import { ApiClient, refreshPath, type ApiClientOptions } from './api-client';

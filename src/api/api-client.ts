@@ -7,10 +7,10 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosRequestHeaders,
 } from 'axios';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { tokenStorageProvider, type StoredSession, type TokenStorage } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { isObject } from '../util/wire';
 import { EtagCache } from './etag-cache';
 import { DEFAULT_TIMEOUTS, timedAdapter, type Timeouts } from './timed-adapter';

@@ -1,5 +1,5 @@
 // Public city look-ups for the work-city picker: the city at a position, and a country's cities.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { City } from '../models/city';
 import { isObject } from '../util/wire';
 import { apiClientProvider, type ApiClient } from './api-client';

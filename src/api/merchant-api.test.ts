@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, override, type Override } from '../app/container';
+import { Container, override, type Override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { AgencyOrderDetail } from '../models/agency-order-detail';
 import { City } from '../models/city';

@@ -1,7 +1,7 @@
 // The shop account's REST client. Every call takes the shop token first and sends it as its own
 // bearer, so the shared client neither adds the user's token nor renews on its 401: renewing the
 // shop token is the caller's (the session controller's) job.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { AgencyOrderDetail } from '../models/agency-order-detail';
 import { systemClock, type Clock } from '../models/order-detail-read';
 import { ShopProfile } from '../models/shop-profile';

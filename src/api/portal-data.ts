@@ -1,10 +1,10 @@
 // One way for the screens that serve both kinds of portal account to load an order and mark
 // notifications read: through the fleet client, or through the shop client with the shop token.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import type { AuthController } from '../auth/auth-controller';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import type { AgencyOrderDetail } from '../models/agency-order-detail';
-import { ScopedValue } from '../state/scoped-value';
+import { ScopedValue } from '../core/scoped-value';
 import { agencyApiProvider, type AgencyApi } from './agency-api';
 import { merchantApiProvider, type MerchantApi } from './merchant-api';
 

@@ -25,7 +25,7 @@ import { riderControllerProvider } from '../state/rider-controller-provider';
 import { sqlDatabaseProvider } from '../sync/sync-store';
 import type { JsonObject } from '../util/wire';
 import { AgentAppCore, FACE_APPROVED, FACE_REFUSED } from './agent-app-core';
-import { Container, override, overrideWith } from './container';
+import { Container, override, overrideWith } from '../core/container';
 import { routerProvider } from './router-provider';
 
 const memoryHistory = (): HistoryAdapter => ({

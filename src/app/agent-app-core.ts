@@ -16,9 +16,9 @@ import { RiderPath } from '../state/rider-state';
 import { supportPushPath } from '../support/support-push-path';
 import type { SyncEngine } from '../sync/sync-engine';
 import { riderSyncProvider } from '../sync/rider-repositories';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import type { JsonObject } from '../util/wire';
-import type { Container } from './container';
+import type { Container } from '../core/container';
 import { routerProvider } from './router-provider';
 import type { AppRouter } from '../router/router-context';
 

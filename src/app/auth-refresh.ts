@@ -1,7 +1,7 @@
 // Tells the router to run its redirect again whenever the session controller publishes a state.
 import type { AuthState } from '../auth/auth-state';
 import type { Listenable } from '../router/router';
-import type { Live } from '../state/state-holder';
+import type { Live } from '../core/state-holder';
 
 export class AuthRefresh implements Listenable {
   private readonly _stops = new Set<() => void>();

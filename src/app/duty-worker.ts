@@ -13,7 +13,7 @@ import { webPictureCanvas } from '../platform/web/picture-canvas-web';
 import { webSecureStore } from '../platform/web/secure-store-web';
 import { runTaskWorker, type WorkerScope } from '../platform/web/task-worker';
 import { startDutyTask } from '../services/duty-task';
-import { Container, override, overrideWith } from './container';
+import { Container, override, overrideWith } from '../core/container';
 import { cloudDatabaseFor } from './web-context';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -1,6 +1,6 @@
 // The container's slot for the app's route tree; each edition's entry point fills it.
 import type { AppRouter } from '../router/router-context';
-import { provider } from './container';
+import { provider } from '../core/container';
 
 /** A part that the running build was expected to supply and did not. */
 export class UnimplementedError extends Error {

@@ -28,8 +28,8 @@ import { existingRegistration, type RegistrationSource } from '../platform/web/s
 import { webSecureStore } from '../platform/web/secure-store-web';
 import { webSqliteOpener } from '../platform/web/sqlite-web';
 import { databaseFileName, sqlDatabaseProvider } from '../sync/sync-store';
-import { debugLog } from '../util/log';
-import { Container, override, overrideWith, type Override } from './container';
+import { debugLog } from '../core/log';
+import { Container, override, overrideWith, type Override } from '../core/container';
 
 /** Whether the build names a cloud project; otherwise push and the live database are the sandbox's. */
 export function usesCloud(settings: BuildSettings): boolean {

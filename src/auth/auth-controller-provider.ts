@@ -1,7 +1,7 @@
 // The interface context's session controller, and the rider client's position supplier.
 import { agentApiProvider, agentFixSupplierProvider } from '../api/agent-api-provider';
 import { apiClientProvider } from '../api/api-client';
-import { overrideWith, provider } from '../app/container';
+import { overrideWith, provider } from '../core/container';
 import { flavorProvider } from '../flavor';
 import { cloudDatabaseProvider } from '../platform/port-providers';
 import { FirebaseSession } from '../services/cloud-session';

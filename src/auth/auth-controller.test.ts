@@ -9,7 +9,7 @@ import { agentApiProvider } from '../api/agent-api-provider';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { MerchantApiException } from '../api/errors';
 import { merchantApiProvider, type MerchantApi } from '../api/merchant-api';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { AppFlavor } from '../flavor';
 import { Agent } from '../models/rider-profile';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
@@ -20,7 +20,7 @@ import { FirebaseSession } from '../services/cloud-session';
 import { localDbProvider } from '../services/local-db';
 import { pushServiceProvider } from '../services/push-service';
 import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import {
   AuthController,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../test/memory-secure-store';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../core/container';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
 import { StoredSession, TokenStorage, secureStoreProvider } from './token-storage';

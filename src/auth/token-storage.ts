@@ -1,6 +1,6 @@
 // The one door to the encrypted key-value store: the signed-in session, the cached account data
 // and the rider's device settings and flags.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import type { SecureStore } from '../platform/secure-store';
 import { LocalDb } from '../services/local-db';
 import { isObject, tryParseJson, type JsonObject } from '../util/wire';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomerApiException } from '../api/errors';
 import { SyncOffline } from '../sync/sync-offline';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
 import { COULD_NOT_REACH, CustomerApi, TOOK_TOO_LONG } from './customer-api';

@@ -6,11 +6,11 @@ import { extractApiError, parseFieldErrors } from '../api/api-refusal';
 import { CustomerApiException } from '../api/errors';
 import { timedAdapter, type Timeouts } from '../api/timed-adapter';
 import { TransportFailure } from '../api/transport-failure';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { buildSettingsProvider } from '../config';
 import { SyncOffline } from '../sync/sync-offline';
 import { syncQuery, type SyncPageRequest } from '../sync/sync-transport';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { isObject, type JsonObject } from '../util/wire';
 import { customerStoreProvider, type CustomerStore } from './customer-store';
 

@@ -1,6 +1,6 @@
 // The customer's tokens and identity in the encrypted key-value store (the same store the other
 // editions' sessions use).
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import type { SecureStore } from '../platform/secure-store';
 

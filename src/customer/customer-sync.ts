@@ -1,7 +1,7 @@
 // The customer edition's sync engine: the customer's own scope while signed in, the public one
 // before that. It follows the session's phone; the engine it replaces is disposed.
-import { provider } from '../app/container';
-import { ScopedValue } from '../state/scoped-value';
+import { provider } from '../core/container';
+import { ScopedValue } from '../core/scoped-value';
 import { SyncEngine } from '../sync/sync-engine';
 import { syncStoreProvider } from '../sync/sync-store';
 import { FnTransport } from '../sync/sync-transport';

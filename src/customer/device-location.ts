@@ -1,5 +1,5 @@
 // One position fix on request, for choosing a work city, with the reason when there is none.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { GeoPoint } from '../models/geo-point';
 import { geolocationProvider, type Geolocation, type LocationPermission } from '../platform/geolocation';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import type { SqlDatabase } from '../platform/sql-database';
 import type { PushService } from '../services/push-service';
 import type { SyncEngine } from '../sync/sync-engine';
 import { syncStoreProvider, sqlDatabaseProvider } from '../sync/sync-store';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { CustomerApi, customerApiProvider } from './customer-api';

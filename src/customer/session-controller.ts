@@ -1,10 +1,10 @@
 // The customer session: restored from the encrypted store at start, registered for push, and
 // dropped (with the local database) when the server refuses the customer's token for good.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { PushService } from '../services/push-service';
-import { StateHolder } from '../state/state-holder';
+import { StateHolder } from '../core/state-holder';
 import { syncStoreProvider } from '../sync/sync-store';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { customerApiProvider, type CustomerApi } from './customer-api';
 import { customerStoreProvider, type CustomerStore } from './customer-store';
 

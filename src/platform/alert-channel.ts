@@ -1,6 +1,6 @@
 // Port: the app's own platform method channel for alerts, asked whether the phone lets the app
 // take over a locked screen ("canUseFullScreenIntent").
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { webAlertChannel } from './web/alert-channel-web';
 
 /** The platform has no such channel or method. */

@@ -1,5 +1,5 @@
 // Port: playing a local audio file.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { tempFilesProvider } from './temp-files';
 import { webAudioPlayer } from './web/web-audio-player';
 

@@ -1,5 +1,5 @@
 // Port: recording from the microphone into a file.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { tempFilesProvider } from './temp-files';
 import { webAudioRecorder } from './web/web-audio-recorder';
 

@@ -1,5 +1,5 @@
 // Port: reading barcodes and QR codes with the phone's camera.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { webBarcodeScanner } from './web/web-barcode-scanner';
 
 export type CameraFacing = 'front' | 'back';

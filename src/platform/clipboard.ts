@@ -1,5 +1,5 @@
 // Port: reading the clipboard.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { webClipboard } from './web/clipboard-web';
 
 export interface Clipboard {

@@ -1,6 +1,6 @@
 // Port: the facility that runs a task in an execution context of its own, beside the interface,
 // with an ongoing notification. Messages between the two sides are JSON only.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import type { Json } from '../util/wire';
 
 /** The handler a task installs; the facility calls it in the task's context. */

@@ -1,5 +1,5 @@
 // Port: the phone's location facility.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 
 /** One fix as the facility delivers it. */
 export interface PositionFix {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container } from '../app/container';
-import { setLogSink } from '../util/log';
+import { Container } from '../core/container';
+import { setLogSink } from '../core/log';
 import { hapticsProvider, vibrationHaptics } from './haptics';
 
 describe('haptics', () => {

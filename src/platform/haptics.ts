@@ -1,6 +1,6 @@
 // Port: haptic feedback.
-import { provider } from '../app/container';
-import { debugLog } from '../util/log';
+import { provider } from '../core/container';
+import { debugLog } from '../core/log';
 
 export interface Haptics {
   /** A medium-impact pulse confirming a completed action (a pick-up, a run started, a scan done). */

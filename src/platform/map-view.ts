@@ -1,7 +1,7 @@
 // Port: a map view on a raster tile layer, with markers, straight polylines and camera moves. The
 // browser adapter (Leaflet) is loaded only when the first map is made, so the app's entry stays
 // small.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { buildSettingsProvider } from '../config';
 import type { GeoPoint } from '../models/geo-point';
 

@@ -1,5 +1,5 @@
 // Port: drawing a small square picture and encoding it as a PNG data address, for map markers.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { webMarkerCanvas } from './web/marker-canvas-web';
 
 /** The part of a 2D canvas context the marker drawings use. */

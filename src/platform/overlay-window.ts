@@ -1,6 +1,6 @@
 // Port: a window that floats over other apps, running a second application entry of its own, with
 // a channel of JSON texts both ways.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 
 export type Unlisten = () => void;
 

@@ -1,6 +1,6 @@
 // Port: drawing on a canvas and writing the picture as a PNG file. The drawing calls are the
 // subset of the 2D canvas context the app uses, so a browser context satisfies it as is.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 
 export interface DrawingContext {
   fillStyle: string;

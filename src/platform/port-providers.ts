@@ -1,6 +1,6 @@
 // Container slots for facilities whose ports declare none, and the factory of fresh background
 // contexts. Each entry point (page, duty worker, service worker) installs its adapters here.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import type { CloudDatabase } from './cloud-database';
 import type { LocalNotifications } from './local-notifications';
 

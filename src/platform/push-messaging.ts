@@ -1,5 +1,5 @@
 // Port: the cloud push-messaging service.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 
 export interface PushNotificationBlock {
   readonly title?: string;

@@ -1,5 +1,5 @@
 // Port: the app's folder for temporary files (recordings, fetched voice notes).
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { MemoryTempFiles } from './web/memory-temp-files';
 
 export interface TempFiles {

@@ -1,5 +1,5 @@
 // Port: the phone's text-to-speech engine.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { webTextToSpeech } from './web/web-text-to-speech';
 
 export interface TextToSpeech {

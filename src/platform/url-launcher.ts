@@ -1,5 +1,5 @@
 // Port: opening a link in another application (WhatsApp, the app store, the phone, maps).
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { webUrlLauncher } from './web/url-launcher-web';
 
 export interface UrlLauncher {

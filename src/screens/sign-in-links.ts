@@ -1,6 +1,6 @@
 // The sign-in screens' links out of the app: support on WhatsApp, another edition's store listing.
 import type { UrlLauncher } from '../platform/url-launcher';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 
 export function whatsappChatUrl(number: string): string {
   return `https://wa.me/${number.replace(/[^0-9]/g, '')}`;

@@ -2,12 +2,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import type { AuthController } from '../auth/auth-controller';
 import { UNREACHABLE } from '../auth/auth-controller';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { AuthState } from '../auth/auth-state';
-import { StateHolder } from '../state/state-holder';
+import { StateHolder } from '../core/state-holder';
 import { buildPelvarTheme } from '../theme/theme';
 import { ContainerContext } from '../widgets/container-context';
 import { SplashScreen } from './splash-screen';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
 import { defaultSupportWhatsappProvider, supportWhatsappProvider } from './support-whatsapp';

@@ -1,8 +1,8 @@
 // The support WhatsApp number: asked of the server once per process, on first use.
 import { agentApiProvider } from '../api/agent-api-provider';
-import { provider } from '../app/container';
-import { StateHolder } from '../state/state-holder';
-import { debugLog } from '../util/log';
+import { provider } from '../core/container';
+import { StateHolder } from '../core/state-holder';
+import { debugLog } from '../core/log';
 
 /**
  * The operator's number for when the server names none. A build setting: the entry point

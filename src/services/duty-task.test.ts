@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
 import { taskHostProvider, type TaskHost } from '../platform/foreground-service';
@@ -8,7 +8,7 @@ import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { pictureCanvasProvider } from '../platform/picture-canvas';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
 import { sqlDatabaseProvider } from '../sync/sync-store';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { Json, JsonObject } from '../util/wire';
 import { FakeCloudDatabase } from '../../test/fake-cloud-database';
 import { FakeForegroundService } from '../../test/fake-foreground-service';

@@ -2,7 +2,7 @@
 // streams positions, uploads the track, mirrors the live position and each carried order's, keeps
 // the navigation notification current and reports to the interface. It runs no periodic timer:
 // every interval is a comparison of clock readings made when a fix arrives.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import { AgentApi } from '../api/agent-api';
 import { ApiClient } from '../api/api-client';
 import { AgentApiException } from '../api/errors';
@@ -16,7 +16,7 @@ import { taskHostProvider } from '../platform/foreground-service';
 import { geolocationProvider, type PositionFix, type PositionSubscription } from '../platform/geolocation';
 import { pictureCanvasProvider } from '../platform/picture-canvas';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { isObject } from '../util/wire';
 import { RouteEta } from './arrival-eta';
 import { ensureFirebase, FirebaseSession } from './cloud-session';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTextToSpeechFactory } from '../../test/fake-text-to-speech';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { textToSpeechProvider } from '../platform/text-to-speech';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { guideVoiceProvider, TtsGuideVoice } from './guide-voice';
 
 let restoreLog: (() => void) | undefined;

@@ -1,12 +1,12 @@
 // Spoken turn prompts for in-app navigation. Without a working speech engine navigation goes on
 // silently: nothing here ever fails or shows anything.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import {
   textToSpeechProvider,
   type TextToSpeech,
   type TextToSpeechFactory,
 } from '../platform/text-to-speech';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 
 export interface GuideVoice {
   speak(text: string): Promise<void>;

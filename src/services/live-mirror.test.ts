@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCloudDatabase } from '../../test/fake-cloud-database';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { FirebaseSession, ensureFirebase } from './cloud-session';
 import type { FirebaseToken } from './cloud-session';
 import { FleetLocationSink } from './live-mirror';

@@ -2,7 +2,7 @@
 // lazily, backs off after a failed connection, skips orders whose writes were refused for a while,
 // marks the rider off shift on disconnect and on stop, and never raises.
 import type { CloudDatabase, CloudUpdate } from '../platform/cloud-database';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import type { FetchFirebaseToken, FirebaseSession } from './cloud-session';
 import { isPlainKey, isPlainPath, orderPosPath } from './live-mirror-key';
 

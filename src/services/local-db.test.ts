@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Container, overrideWith, type Override } from '../app/container';
+import { Container, overrideWith, type Override } from '../core/container';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
 import { LocalDb } from './local-db';

@@ -1,6 +1,6 @@
 // The key-value table of the local database: printer set-up and unconfirmed prints as JSON
 // lists; sign-out wipes the whole database through it.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import { SyncStore } from '../sync/sync-store';
 import { tryParseJson, type Json } from '../util/wire';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { GeoPoint } from '../models/geo-point';
 import {
   foregroundServiceProvider,
@@ -12,7 +12,7 @@ import {
   type LocationPermission,
   type PositionFix,
 } from '../platform/geolocation';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { Json } from '../util/wire';
 import { FakeForegroundService } from '../../test/fake-foreground-service';
 import { FakeGeolocation } from '../../test/fake-geolocation';

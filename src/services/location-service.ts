@@ -1,7 +1,7 @@
 // The interface context's side of duty tracking: starts and stops the foreground service that hosts
 // the duty task, asks for the location permission, keeps the last fix, republishes the task's
 // fixes and mirror reports, answers one-off fixes and sends the task its destination and legs.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import type { ServerFix } from '../api/agent-api-request';
 import type { GeoPoint } from '../models/geo-point';
 import {
@@ -10,8 +10,8 @@ import {
   type ForegroundServiceOptions,
 } from '../platform/foreground-service';
 import { geolocationProvider, type Geolocation, type PositionFix } from '../platform/geolocation';
-import { Broadcast, type Listenable } from '../sync/broadcast';
-import { debugLog } from '../util/log';
+import { Broadcast, type Listenable } from '../core/broadcast';
+import { debugLog } from '../core/log';
 import {
   destinationMessage,
   FLUSH_MESSAGE,

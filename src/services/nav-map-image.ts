@@ -2,7 +2,7 @@
 // line between them and a grid of round metres. Drawn without tiles or network.
 import type { LatLng } from '../models/route-geometry';
 import type { DrawingContext, PictureCanvas } from '../platform/picture-canvas';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 
 export const NAV_PICTURE_SIDE = 256;
 export const NAV_PICTURE_FILE = 'nav_leg.png';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOverlayWindow } from '../../test/fake-overlay-window';
 import { GeoPoint } from '../models/geo-point';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { NavCamera } from './nav-camera';
 import { NavOverlay, type NavShow } from './nav-overlay';

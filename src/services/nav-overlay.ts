@@ -2,8 +2,8 @@
 // leg, closing it, and the card's own messages. Every facility call is guarded.
 import type { GeoPoint } from '../models/geo-point';
 import type { OverlayWindow } from '../platform/overlay-window';
-import type { Listenable } from '../sync/broadcast';
-import { debugLog } from '../util/log';
+import type { Listenable } from '../core/broadcast';
+import { debugLog } from '../core/log';
 import { isObject, textForm, tryParseJson, type JsonObject } from '../util/wire';
 import type { NavCamera } from './nav-camera';
 import { navCardMessage } from './nav-card-message';

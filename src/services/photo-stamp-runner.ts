@@ -1,6 +1,6 @@
 // Where the stamp is burnt: a fresh worker per photo, so decoding and encoding a camera-sized JPEG
 // never stalls the page.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 
 export interface StampRequest {
   readonly bytes: Uint8Array;

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { AgentApiException } from '../api/errors';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { MemoryPhotoFile } from './photo-file';
 import { PhotoKind, photoUploadProvider } from './photo-upload';

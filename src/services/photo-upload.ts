@@ -1,5 +1,5 @@
 // Sends a finished job photo; the job actions then refer to the path the server stored it under.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import type { AgentApi } from '../api/agent-api';
 import { agentApiProvider } from '../api/agent-api-provider';
 import type { PhotoFile } from './photo-file';

@@ -1,7 +1,7 @@
 // The callbacks through which push handling reaches the rest of the app without knowing it. One
 // set per execution context; in a background context they stay empty.
-import { provider } from '../app/container';
-import { Broadcast, type Listenable } from '../sync/broadcast';
+import { provider } from '../core/container';
+import { Broadcast, type Listenable } from '../core/broadcast';
 import type { JsonObject } from '../util/wire';
 
 export type SyncHintHandler = (collections: ReadonlySet<string>) => void;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
 import type { PushMessage } from '../platform/push-messaging';
@@ -9,7 +9,7 @@ import {
   cloudDatabaseProvider,
   localNotificationsProvider,
 } from '../platform/port-providers';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { FakeCloudDatabase } from '../../test/fake-cloud-database';
 import { FakeLocalNotifications } from '../../test/fake-local-notifications';

@@ -1,7 +1,7 @@
 // Push handling: cloud pushes and notification taps become sync hints, plain notifications and the
 // ringing work alarm. The library functions take the container of the context they run in (the
 // interface, a background push or a background notification action), which share no objects.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import { actionErrorMessage } from '../api/action-error-message';
 import { AgentApi } from '../api/agent-api';
 import { ApiClient } from '../api/api-client';
@@ -20,8 +20,8 @@ import {
   localNotificationsProvider,
 } from '../platform/port-providers';
 import { pushMessagingProvider, type PushMessage, type Unlisten } from '../platform/push-messaging';
-import type { Listenable } from '../sync/broadcast';
-import { debugLog } from '../util/log';
+import type { Listenable } from '../core/broadcast';
+import { debugLog } from '../core/log';
 import { isObject, tryParseJson, type JsonObject } from '../util/wire';
 import { ensureFirebase } from './cloud-session';
 import { pushHooksProvider, type NotificationOpenHandler } from './push-hooks';

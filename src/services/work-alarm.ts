@@ -6,7 +6,7 @@ import type {
   NotificationChannel,
   NotificationRef,
 } from '../platform/local-notifications';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { isObject, tryParseJson } from '../util/wire';
 import type { JsonObject } from '../util/wire';
 import { IncomingWork } from './work-alarm-incoming';

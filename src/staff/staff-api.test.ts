@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaffApiException } from '../api/errors';
 import { TransportFailure } from '../api/transport-failure';
-import { Container, override, type Override } from '../app/container';
+import { Container, override, type Override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { WireError } from '../util/wire';
 import { MemorySecureStore } from '../../test/memory-secure-store';

@@ -3,7 +3,7 @@
 import type { AnswerLike } from '../api/api-refusal';
 import { apiClientProvider, type ApiClient } from '../api/api-client';
 import { StaffApiException } from '../api/errors';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { NotificationFeed } from '../models/app-notification';
 import { StaffOrderDetail } from '../models/staff-order-detail';
 import { PrintTicket } from '../printing/print-ticket';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, override, type Override } from '../app/container';
+import { Container, override, type Override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import type { AppNotification } from '../models/app-notification';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../test/http-server';
 import { staffApiProvider } from './staff-api';

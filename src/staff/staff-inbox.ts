@@ -1,11 +1,11 @@
 // The staff notification inbox: read from the server on demand, since the staff edition has no
 // sync scope. Listeners get the latest list first, then every list a later load brings.
 import type { AppNotification } from '../models/app-notification';
-import { Broadcast } from '../sync/broadcast';
+import { Broadcast } from '../core/broadcast';
 import type { RecordStream } from '../sync/sync-repository';
 import type { Inbox } from '../state/inbox';
 import { staffOrderPath } from '../models/staff-order-detail';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import type { StaffApi } from './staff-api';
 
 const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));

@@ -1,8 +1,8 @@
 // The staff session. Staff sign-in is not part of this build, so the session stays unknown and
 // the staff inbox is never offered; the holder exists so that a sign-in has somewhere to publish.
-import { provider } from '../app/container';
-import { ScopedValue } from '../state/scoped-value';
-import { StateHolder } from '../state/state-holder';
+import { provider } from '../core/container';
+import { ScopedValue } from '../core/scoped-value';
+import { StateHolder } from '../core/state-holder';
 import { LazyValue, lazyMethods } from '../util/lazy-client';
 import type { StaffApi } from './staff-api';
 import { StaffInbox } from './staff-inbox';

@@ -1,9 +1,9 @@
 // The newest notifications of the running edition's inbox and the bell's unread count, following
 // the inbox as it is rebuilt.
 import type { AppNotification } from '../models/app-notification';
-import type { Unsubscribe } from '../sync/broadcast';
+import type { Unsubscribe } from '../core/broadcast';
 import { newestNotifications, unreadCount, type Inbox } from './inbox';
-import { StateHolder, type Live } from './state-holder';
+import { StateHolder, type Live } from '../core/state-holder';
 
 /** None while the inbox's first list has not arrived; an empty list when there is no inbox. */
 export type InboxItemsState = readonly AppNotification[] | undefined;

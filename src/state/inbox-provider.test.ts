@@ -4,7 +4,7 @@ import { MemorySecureStore } from '../../test/memory-secure-store';
 import { agencyApiProvider } from '../api/agency-api';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { AgencyPortalData, portalDataProvider } from '../api/portal-data';
-import { Container, override, overrideWith, type Override } from '../app/container';
+import { Container, override, overrideWith, type Override } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { CustomerApi, customerApiProvider } from '../customer/customer-api';
 import { customerKeys, customerStoreProvider } from '../customer/customer-store';
@@ -17,10 +17,10 @@ import { riderSyncProvider } from '../sync/rider-repositories';
 import { SyncEngine } from '../sync/sync-engine';
 import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
 import { FnTransport } from '../sync/sync-transport';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { inboxItemsProvider, inboxProvider, unreadCountProvider } from './inbox-provider';
-import { ValueHolder } from './state-holder';
+import { ValueHolder } from '../core/state-holder';
 
 const notes: JsonObject = {
   collections: {

@@ -1,7 +1,7 @@
 // The running edition's notification inbox, rebuilt when the edition's sync engine (or session)
 // changes, and the list and unread count the bell follows.
 import { agentApiProvider } from '../api/agent-api-provider';
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import { customerApiProvider } from '../customer/customer-api';
 import { customerSyncProvider } from '../customer/customer-sync';
 import { sessionProvider } from '../customer/session-controller';
@@ -13,8 +13,8 @@ import type { SyncEngine } from '../sync/sync-engine';
 import { seg } from '../util/wire';
 import { Inbox, type MarkRead } from './inbox';
 import { InboxItems, UnreadCount } from './inbox-items';
-import { ScopedValue } from './scoped-value';
-import type { Live } from './state-holder';
+import { ScopedValue } from '../core/scoped-value';
+import type { Live } from '../core/state-holder';
 
 /** An inbox over whichever engine the source holds; none while it holds none. */
 function overEngine(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, overrideWith } from '../app/container';
+import { Container, overrideWith } from '../core/container';
 import type { AppNotification } from '../models/app-notification';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { SyncEngine } from '../sync/sync-engine';
@@ -8,7 +8,7 @@ import { FnTransport, type SyncPageRequest } from '../sync/sync-transport';
 import type { JsonObject } from '../util/wire';
 import { Inbox, type MarkRead } from './inbox';
 import { InboxItems, UnreadCount } from './inbox-items';
-import { ValueHolder } from './state-holder';
+import { ValueHolder } from '../core/state-holder';
 
 const containers: Container[] = [];
 

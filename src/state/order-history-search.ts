@@ -3,11 +3,11 @@
 import type { HistoryPage } from '../api/agent-api';
 import type { HistoryRequest } from '../api/agent-api-request';
 import { agentApiProvider } from '../api/agent-api-provider';
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import { OrderFilter, compareRiderOrders, type RiderOrder } from '../models/rider-order';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { RiderOrderQuery, mergeRiderOrders } from './rider-order-query';
-import { StateHolder, ValueHolder } from './state-holder';
+import { StateHolder, ValueHolder } from '../core/state-holder';
 
 export interface OrderHistoryState {
   readonly query: RiderOrderQuery;

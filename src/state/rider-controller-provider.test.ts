@@ -5,7 +5,7 @@ import { FakeGeolocation } from '../../test/fake-geolocation';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { ApiClient, apiClientProvider } from '../api/api-client';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { locationFixSupplier } from '../auth/auth-controller-provider';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { foregroundServiceProvider, taskHostProvider, type TaskHost } from '../platform/foreground-service';
@@ -18,7 +18,7 @@ import {
   type LocationWrite,
 } from '../services/location-service';
 import { sqlDatabaseProvider } from '../sync/sync-store';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { riderControllerProvider } from './rider-controller-provider';
 
 let server: TestServer;

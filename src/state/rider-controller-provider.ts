@@ -1,6 +1,6 @@
 // The app-wide duty state of the rider and the route held for the active job.
 import { agentApiProvider } from '../api/agent-api-provider';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { tokenStorageProvider } from '../auth/token-storage';
 import type { Job } from '../models/job';
@@ -10,10 +10,10 @@ import { locationServiceProvider } from '../services/location-service';
 import { readTaskMessage } from '../services/task-messages';
 import { pushHooksProvider } from '../services/push-hooks';
 import { jobsRepoProvider, riderSyncProvider } from '../sync/rider-repositories';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { RiderController } from './rider-controller';
 import type { RiderPath } from './rider-state';
-import { ValueHolder } from './state-holder';
+import { ValueHolder } from '../core/state-holder';
 
 const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 

@@ -7,7 +7,7 @@ import { OFFLINE_SENTENCE } from '../api/action-error-message';
 import { agentApiProvider } from '../api/agent-api-provider';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { AgentApiException } from '../api/errors';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { Agent } from '../models/rider-profile';
 import { foregroundServiceProvider, taskHostProvider } from '../platform/foreground-service';
@@ -21,7 +21,7 @@ import {
   type LocationService,
 } from '../services/location-service';
 import { sqlDatabaseProvider } from '../sync/sync-store';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { Json, JsonObject } from '../util/wire';
 import {
   FINISH_FIRST,

@@ -17,9 +17,9 @@ import { sortedJobs } from '../models/job-order';
 import type { Agent } from '../models/rider-profile';
 import { LocationPermissionResult, locationPermissionMessage } from '../services/location-service';
 import type { LiveLeg } from '../services/telemetry-live-leg';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { RiderState } from './rider-state';
-import { StateHolder } from './state-holder';
+import { StateHolder } from '../core/state-holder';
 
 export const SELFIE_FIRST = 'Take your selfie to go on duty.';
 export const NO_SIGNAL = "Can't reach Pelvar. Check your connection.";

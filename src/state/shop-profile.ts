@@ -1,12 +1,12 @@
 // The shop's profile for the screens of the shop edition and the work-city views: loaded once
 // for the process, replaced when the shop's city is changed.
 import type { MerchantApi } from '../api/merchant-api';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import type { AuthController } from '../auth/auth-controller';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import type { ShopProfile } from '../models/shop-profile';
 import { LazyValue, lazyMethods } from '../util/lazy-client';
-import { StateHolder } from './state-holder';
+import { StateHolder } from '../core/state-holder';
 
 export class ShopProfileController extends StateHolder<ShopProfile | undefined> {
   private _loading = false;

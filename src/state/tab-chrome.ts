@@ -1,8 +1,8 @@
 // What the visible tab of the tab shell gives the shell's app bar: its actions and, optionally, a
 // handler that takes over the back button and the system back gesture.
 import type { ReactNode } from 'react';
-import { provider } from '../app/container';
-import { StateHolder } from './state-holder';
+import { provider } from '../core/container';
+import { StateHolder } from '../core/state-holder';
 
 export class TabChromeConfig {
   readonly actions: readonly ReactNode[];

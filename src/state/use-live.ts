@@ -1,6 +1,6 @@
 // Reads a live state in React; the view re-renders on every publish.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Live } from './state-holder';
+import type { Live } from '../core/state-holder';
 
 export function useLive<T>(live: Live<T>): T {
   const subscribe = useCallback((onChange: () => void) => live.listen(() => onChange()), [live]);

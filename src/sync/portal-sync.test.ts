@@ -3,13 +3,13 @@ import { startTestServer, type Reply, type TestServer } from '../../test/http-se
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { AgencyPortalData, MerchantPortalData, portalDataProvider } from '../api/portal-data';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { NO_SHOP } from '../auth/auth-controller';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { AppFlavor, flavorProvider } from '../flavor';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { boardSyncProvider, fleetSyncProvider, shopSyncProvider } from './portal-sync';
 import { sqlDatabaseProvider } from './sync-store';

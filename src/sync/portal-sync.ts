@@ -2,11 +2,11 @@
 // state (the old one disposed), and the board's, which is whichever of the two the session runs.
 import type { AgencyApi } from '../api/agency-api';
 import type { MerchantApi } from '../api/merchant-api';
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import type { AuthState } from '../auth/auth-state';
-import { ScopedValue } from '../state/scoped-value';
-import { StateHolder } from '../state/state-holder';
+import { ScopedValue } from '../core/scoped-value';
+import { StateHolder } from '../core/state-holder';
 import { LazyValue } from '../util/lazy-client';
 import type { SyncEngine } from './sync-engine';
 import { scopeEngine, type LiveEngine } from './rider-repositories';

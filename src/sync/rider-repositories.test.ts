@@ -6,7 +6,7 @@ import { startTestServer, type Reply, type TestServer } from '../../test/http-se
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { agentApiProvider } from '../api/agent-api-provider';
 import { ApiClient, apiClientProvider } from '../api/api-client';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { authControllerProvider, locationFixSupplier } from '../auth/auth-controller-provider';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { Agent } from '../models/rider-profile';
@@ -18,7 +18,7 @@ import { DUTY_SERVICE_OPTIONS, locationServiceProvider } from '../services/locat
 import { pushHooksProvider } from '../services/push-hooks';
 import { SHARING_STOPPED } from '../state/rider-controller';
 import { riderControllerProvider } from '../state/rider-controller-provider';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { jobsRepoProvider, riderOrdersRepoProvider, riderSyncProvider } from './rider-repositories';
 import type { SyncEngine } from './sync-engine';

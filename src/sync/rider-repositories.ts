@@ -2,7 +2,7 @@
 // the engine is rebuilt (and the old one disposed) only when the rider's id changes, and none
 // while no rider is signed in; the repositories follow the engine.
 import { agentApiProvider } from '../api/agent-api-provider';
-import { provider, type Container, type Provider } from '../app/container';
+import { provider, type Container, type Provider } from '../core/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { Job } from '../models/job';
 import { RiderEarning } from '../models/rider-earning';
@@ -10,8 +10,8 @@ import { RiderOrder } from '../models/rider-order';
 import { RiderShift } from '../models/rider-shift';
 import { StockLoad } from '../models/stock-load';
 import { RiderStockRow } from '../models/stock-row';
-import { ScopedValue } from '../state/scoped-value';
-import type { Live } from '../state/state-holder';
+import { ScopedValue } from '../core/scoped-value';
+import type { Live } from '../core/state-holder';
 import type { JsonObject } from '../util/wire';
 import { SyncEngine } from './sync-engine';
 import { SyncRepo } from './sync-repository';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AgentApiException } from '../api/errors';
 import { TransportFailure } from '../api/transport-failure';
-import { Container, overrideWith } from '../app/container';
+import { Container, overrideWith } from '../core/container';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import type { SqlDatabase } from '../platform/sql-database';
 import type { JsonObject } from '../util/wire';

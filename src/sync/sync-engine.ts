@@ -1,7 +1,7 @@
 // Keeps one sync scope of the local database up to date: debounced, merged, one pull at a time,
 // page by page from the scope's cursor, with change notices per collection.
 import { isNoConnection } from '../api/transport-failure';
-import { Broadcast, type Listenable } from './broadcast';
+import { Broadcast, type Listenable } from '../core/broadcast';
 import { SyncOffline } from './sync-offline';
 import { SyncPending } from './sync-pending';
 import { readSyncPage, type SyncPage } from './sync-page';

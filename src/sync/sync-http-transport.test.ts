@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { ApiClient } from '../api/api-client';
 import { AgentApiException } from '../api/errors';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { TokenStorage, secureStoreProvider } from '../auth/token-storage';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import type { SqlDatabase } from '../platform/sql-database';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, overrideWith } from '../app/container';
+import { Container, overrideWith } from '../core/container';
 import { Job } from '../models/job';
 import { RiderOrder } from '../models/rider-order';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { SyncEngine } from './sync-engine';
 import { SyncOffline } from './sync-offline';

@@ -1,8 +1,8 @@
 // One synced collection of an engine's scope as parsed objects: read from the local database,
 // cached by id and change stamp, and watched for the pulls that change it.
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { isObject, tryParseJson, type JsonObject } from '../util/wire';
-import type { Unsubscribe } from './broadcast';
+import type { Unsubscribe } from '../core/broadcast';
 import type { SyncEngine } from './sync-engine';
 
 /** A single-listener stream: listening starts it, the returned function cancels it. */

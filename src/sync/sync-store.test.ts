@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Container, overrideWith, type Override } from '../app/container';
+import { Container, overrideWith, type Override } from '../core/container';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import type { SqlDatabase, SqlValue } from '../platform/sql-database';
 import { SyncStore, sqlDatabaseProvider } from './sync-store';

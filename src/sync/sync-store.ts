@@ -1,6 +1,6 @@
 // The offline store: synced records per scope and collection, the sync state of each scope and
 // a small key-value table, all in the local database file. The only code that speaks SQL.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import type { SqlDatabase, SqlValue } from '../platform/sql-database';
 import { numberText } from '../util/wire';
 

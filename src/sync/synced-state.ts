@@ -1,7 +1,7 @@
 // A screen's binding to synced repositories: it follows their lists and asks for pulls, and keeps
 // the screen's loading and offline flags. A disposed binding (closed screen) updates nothing.
-import { StateHolder } from '../state/state-holder';
-import type { Unsubscribe } from './broadcast';
+import { StateHolder } from '../core/state-holder';
+import type { Unsubscribe } from '../core/broadcast';
 import type { SyncEngine } from './sync-engine';
 import type { SyncRepo } from './sync-repository';
 

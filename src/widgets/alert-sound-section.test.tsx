@@ -8,7 +8,7 @@ import { FakeLocalNotifications } from '../../test/fake-local-notifications';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { crossOrigin } from '../../test/sign-in-harness';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import {
   MissingPlatformMethod,

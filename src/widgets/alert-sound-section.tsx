@@ -24,7 +24,7 @@ import { tempFilesProvider } from '../platform/temp-files';
 import { WorkAlert } from '../services/work-alarm';
 import { AlertKind, AlertTone } from '../services/work-alarm-tone';
 import { cssColor } from '../theme/palette';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { useContainer } from './container-context';
 import { FullScreenPermission } from './full-screen-permission';
 import { HapticsContext } from './haptics-context';

@@ -1,5 +1,5 @@
 // Maps the server's per-field messages onto the fields a screen shows, and draws the eye to one.
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 
 /** A registered field: plays its attention glow. */
 export interface AttentionPlayer {

@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPelvarTheme } from '../theme/theme';
-import { setLogSink } from '../util/log';
+import { setLogSink } from '../core/log';
 import { watchUnhandledRejections } from '../../test/unhandled-rejections';
 import { AttentionController } from './attention-controller';
 import { AttentionTarget } from './attention-target';

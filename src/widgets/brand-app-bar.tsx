@@ -17,7 +17,7 @@ import { shopProfileProvider } from '../state/shop-profile';
 import { useLive } from '../state/use-live';
 import { useWindowSize } from '../theme/hooks';
 import { cssColor } from '../theme/palette';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { brandAppBarHeight, titleBoxWidth, wordmarkAspect, wordmarkHeight } from './brand-bar-size';
 import { useProvided } from './container-context';
 import { HeaderIcons } from './header-icons';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { buildSettingsProvider } from '../config';
 import { cssColor, withOpacity } from '../theme/palette';
 import { useProvided } from './container-context';

@@ -1,7 +1,7 @@
 // Gives views the context's state container, and lets a part of the tree open its own scope in it.
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Container, type Override, type Provider } from '../app/container';
+import { Container, type Override, type Provider } from '../core/container';
 
 export const ContainerContext = createContext<Container | null>(null);
 

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLauncher } from '../../test/sign-in-harness';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { urlLauncherProvider } from '../platform/url-launcher';
 import { DeliveryInfo } from '../support/delivery-info';
 import { buildPelvarTheme } from '../theme/theme';

@@ -15,7 +15,7 @@ import { urlLauncherProvider } from '../platform/url-launcher';
 import type { DeliveryInfo } from '../support/delivery-info';
 import { cssColor } from '../theme/palette';
 import { formatPhone } from '../util/format';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { useContainer } from './container-context';
 import { callUri, whatsappUri } from './delivery-links';
 import { PelvarCard, PillTone, StatusPill } from './surfaces';

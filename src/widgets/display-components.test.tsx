@@ -10,7 +10,7 @@ import { ApiClient } from '../api/api-client';
 import { MerchantApiException } from '../api/errors';
 import { MerchantApi } from '../api/merchant-api';
 import { AuthState, AuthStatus } from '../auth/auth-state';
-import { ValueHolder } from '../state/state-holder';
+import { ValueHolder } from '../core/state-holder';
 import { PelvarStatus } from '../theme/status';
 import { cssColor } from '../theme/palette';
 import { buildPelvarTheme } from '../theme/theme';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBarcodeScanner, symbol } from '../../test/fake-barcode-scanner';
 import { MemorySecureStore } from '../../test/memory-secure-store';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { barcodeScannerProvider } from '../platform/barcode-scanner';
 import type { AppRoute } from '../router/app-route';

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { LocationWrite } from '../services/location-service';
-import type { Listenable } from '../sync/broadcast';
+import type { Listenable } from '../core/broadcast';
 import { usePelvarStatus, useReducedMotion } from '../theme/hooks';
 import { cssColor } from '../theme/palette';
 

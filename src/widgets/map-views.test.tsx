@@ -4,12 +4,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMapViews } from '../../test/fake-map-view';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { GeoPoint } from '../models/geo-point';
 import { mapViewProvider } from '../platform/map-view';
 import type { MarkerCanvas, MarkerDrawing } from '../platform/marker-canvas';
 import { LocationWrite } from '../services/location-service';
-import { Broadcast } from '../sync/broadcast';
+import { Broadcast } from '../core/broadcast';
 import { cssColor } from '../theme/palette';
 import { PelvarStatus } from '../theme/status';
 import { buildPelvarTheme } from '../theme/theme';

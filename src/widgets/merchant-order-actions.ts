@@ -1,10 +1,10 @@
 // The shop's acceptance of a new order, for the incoming-order screen of the shop editions.
 import { merchantApiProvider, type MerchantApi } from '../api/merchant-api';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import type { AuthController } from '../auth/auth-controller';
 import { authControllerProvider } from '../auth/auth-controller-provider';
-import { StateHolder } from '../state/state-holder';
-import type { Unsubscribe } from '../sync/broadcast';
+import { StateHolder } from '../core/state-holder';
+import type { Unsubscribe } from '../core/broadcast';
 
 export class MerchantOrderActions {
   constructor(

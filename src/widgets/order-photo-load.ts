@@ -4,10 +4,10 @@
 import type { ApiClient } from '../api/api-client';
 import { MerchantApiException } from '../api/errors';
 import { mediaRequest } from '../api/media-request';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { AuthStatus } from '../auth/auth-state';
 import { authControllerProvider } from '../auth/auth-controller-provider';
-import type { Live } from '../state/state-holder';
+import type { Live } from '../core/state-holder';
 import type { AuthState } from '../auth/auth-state';
 
 export const PHOTO_FAILED = 'Could not load the photo';

@@ -8,7 +8,7 @@ import { crossOrigin } from '../../test/sign-in-harness';
 import { FakeCloudDatabase } from '../../test/fake-cloud-database';
 import { FakeLocalNotifications } from '../../test/fake-local-notifications';
 import { FakePushMessaging } from '../../test/fake-push-messaging';
-import { override, overrideWith } from '../app/container';
+import { override, overrideWith } from '../core/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
@@ -17,7 +17,7 @@ import { sqlDatabaseProvider } from '../sync/sync-store';
 import { AuthState, AuthStatus } from '../auth/auth-state';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../config';
-import { ValueHolder } from '../state/state-holder';
+import { ValueHolder } from '../core/state-holder';
 import { OrderPhoto } from './order-photo';
 import { OrderPhotoCache, orderPhotoCacheProvider } from './order-photo-load';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { overrideWith } from '../app/container';
+import { overrideWith } from '../core/container';
 import { useBackInterceptor, usePage } from '../router/hooks';
 import { tabChromeProvider } from '../state/tab-chrome';
 import { useLive } from '../state/use-live';

@@ -3,7 +3,7 @@ import { startTestServer, type Reply, type TestServer } from '../../test/http-se
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { AgentApi } from '../api/agent-api';
 import { ApiClient } from '../api/api-client';
-import { Container, override } from '../app/container';
+import { Container, override } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { ScanOutcome, findScannedOrder, orderLocation, type ScanNotices } from './scanned-order';
 

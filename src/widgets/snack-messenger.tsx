@@ -1,8 +1,8 @@
 // Floating messages: one shown at a time, later ones waiting their turn, each for its own time.
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect } from 'react';
-import { provider } from '../app/container';
-import { StateHolder } from '../state/state-holder';
+import { provider } from '../core/container';
+import { StateHolder } from '../core/state-holder';
 import { useLive } from '../state/use-live';
 import { useProvided } from './container-context';
 

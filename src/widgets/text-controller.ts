@@ -1,6 +1,6 @@
 // The text of an input and its cursor, held outside the view so that its owner can read, set and
 // follow it (a pasted code filled in by the screen, a number cleared after an error).
-import { StateHolder } from '../state/state-holder';
+import { StateHolder } from '../core/state-holder';
 
 export interface TextSelection {
   readonly start: number;

@@ -1,6 +1,6 @@
 // Playing an alarm tone's preview sound: the bundled asset is copied into the temporary folder
 // (the audio player plays local files) and played to its end or until stopped.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import type { AudioPlayer } from '../platform/audio-player';
 import type { TempFiles } from '../platform/temp-files';
 

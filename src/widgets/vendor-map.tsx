@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { MapController, MapMarker, MapOptions, MapPolyline } from '../platform/map-view';
 import { mapViewProvider } from '../platform/map-view';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { useContainer } from './container-context';
 
 export function VendorMap({

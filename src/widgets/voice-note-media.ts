@@ -1,6 +1,6 @@
 // What the voice-note views need of the platform, handed down by the root application.
 import { createContext, useContext } from 'react';
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import { buildSettingsProvider } from '../config';
 import { audioPlayerProvider, type AudioPlayerFactory } from '../platform/audio-player';
 import { audioRecorderProvider, type AudioRecorderFactory } from '../platform/audio-recorder';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { AppFlavor, flavorProvider } from '../flavor';
 import { shopProfileProvider } from '../state/shop-profile';
 import { useLive } from '../state/use-live';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { useContainer } from './container-context';
 import { showWorkCityPicker, WorkCitySheetHost } from './work-city-sheet';
 import { workCityProvider } from './work-city-provider';

@@ -1,12 +1,12 @@
 // The signed-in user's work city as a live value, and saving a new choice.
-import { provider, type Container } from '../app/container';
+import { provider, type Container } from '../core/container';
 import type { AuthController } from '../auth/auth-controller';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { AppFlavor, flavorProvider } from '../flavor';
 import type { City } from '../models/city';
 import { shopProfileProvider, type ShopProfileController } from '../state/shop-profile';
-import { StateHolder } from '../state/state-holder';
-import type { Unsubscribe } from '../sync/broadcast';
+import { StateHolder } from '../core/state-holder';
+import type { Unsubscribe } from '../core/broadcast';
 import type { WorkCity } from './work-city';
 import { workCityFor } from './work-city';
 

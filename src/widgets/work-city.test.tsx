@@ -10,7 +10,7 @@ import { startTestServer, type RecordedRequest, type Reply, type TestServer } fr
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { apiReplies, calls } from '../../test/sign-in-harness';
 import { OFFLINE_SENTENCE } from '../api/action-error-message';
-import { Container, override, overrideWith } from '../app/container';
+import { Container, override, overrideWith } from '../core/container';
 import { AuthState, AuthStatus } from '../auth/auth-state';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
@@ -26,7 +26,7 @@ import { hapticsProvider } from '../platform/haptics';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/port-providers';
 import { pushMessagingProvider } from '../platform/push-messaging';
-import { ValueHolder } from '../state/state-holder';
+import { ValueHolder } from '../core/state-holder';
 import { sqlDatabaseProvider } from '../sync/sync-store';
 import { buildPelvarTheme } from '../theme/theme';
 import { CITIES_FAILED, emptyListText, shopCountText } from './city-picker-view';

@@ -1,6 +1,6 @@
 // Browsers have no full-screen intents and so no such channel: every ask says it is missing, which
 // the app counts as allowed (a browser notification is all a web page can show).
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import { MissingPlatformMethod, type AlertChannel } from '../alert-channel';
 
 export function webAlertChannel(): AlertChannel {

@@ -1,5 +1,5 @@
 // The async Clipboard API; refused permission or a missing API reads as an empty clipboard.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { Clipboard } from '../clipboard';
 
 export function webClipboard(api: Pick<globalThis.Clipboard, 'readText'> | undefined): Clipboard {

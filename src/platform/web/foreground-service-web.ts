@@ -2,7 +2,7 @@
 // fed with the page's geolocation (workers have none). A browser cannot keep it going once the page
 // is closed, nor start it again after the phone restarts; the ongoing notification is a plain one.
 import type { Json } from '../../util/wire';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { ForegroundService, ForegroundServiceOptions, TaskDataReceiver } from '../foreground-service';
 import type { Geolocation, PositionSubscription } from '../geolocation';
 import type { LocalNotifications } from '../local-notifications';

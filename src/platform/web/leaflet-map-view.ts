@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../../models/geo-point';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { MapController, MapMarker, MapOptions, MapPolyline, MarkerIcon } from '../map-view';
 
 const PIN_W = 27;

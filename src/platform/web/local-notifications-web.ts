@@ -10,7 +10,7 @@ import type {
   NotificationResponse,
   NotificationSetup,
 } from '../local-notifications';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import { isObject } from '../../util/wire';
 
 /** Posted by the service worker to its pages when a notification is answered. */

@@ -3,7 +3,7 @@
 // when it loses the front by itself; where the browser refuses (or has no such window) the card
 // floats at the top of the app's own page instead. Either way the card's application runs as a
 // second root of its own, reached only through a message channel of JSON texts.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { OverlayHost, OverlayOpenOptions, OverlayWindow, Unlisten } from '../overlay-window';
 
 /** The card application's entry: mounts it into the element and gives back its unmount. */

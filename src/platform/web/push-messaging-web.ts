@@ -8,7 +8,7 @@ import type {
   PushPermission,
   Unlisten,
 } from '../push-messaging';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import { isObject } from '../../util/wire';
 import { readPushEvent, PUSH_MESSAGE } from './service-worker';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
-import { Container } from '../../app/container';
+import { Container } from '../../core/container';
 import type { PushMessage } from '../push-messaging';
 import { readSandboxPush, SandboxPushMessaging, type SandboxPushEnvironment } from './sandbox-push';
 

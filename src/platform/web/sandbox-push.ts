@@ -3,7 +3,7 @@
 // woken once it is closed, so pushes reach the app only while one of its pages is open: in front
 // they go to the message listeners, while the page is hidden they go to the background handler
 // in a fresh context, and a push with a notification block is also drawn by the browser.
-import type { Container } from '../../app/container';
+import type { Container } from '../../core/container';
 import type {
   BackgroundPushHandler,
   PushMessage,
@@ -11,7 +11,7 @@ import type {
   PushPermission,
   Unlisten,
 } from '../push-messaging';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import { isObject, tryParseJson, type Json } from '../../util/wire';
 
 const TOKEN_KEY = 'pelvar_sandbox_push_token';

@@ -1,6 +1,6 @@
 // The app's service worker, registered by the page at the root scope: local notifications are shown
 // through its registration, and their taps and actions reach it even when no page is open.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 
 /** Where the build puts the service worker; served from the root so its scope is the whole app. */
 export const SERVICE_WORKER_URL = '/sw.js';

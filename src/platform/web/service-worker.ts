@@ -1,9 +1,9 @@
 // The service worker's part: notification taps and actions, and pushes that arrive while no page
 // is in front. An action that does not open the app (a skip) is handled here, in a context of its
 // own, and the worker is kept alive until its server call has ended.
-import type { Container } from '../../app/container';
+import type { Container } from '../../core/container';
 import { firebaseMessagingBackgroundHandler, handleNotificationAction } from '../../services/push-service';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import { isObject } from '../../util/wire';
 import type { NotificationResponse } from '../local-notifications';
 import type { PushMessage } from '../push-messaging';

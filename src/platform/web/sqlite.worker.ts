@@ -5,7 +5,7 @@
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlValue } from '../sql-database';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { SqlEnvelope, SqlReply, SqlRequest, SqlResult, SqlStep } from './sqlite-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;

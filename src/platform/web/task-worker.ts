@@ -1,8 +1,8 @@
 // The worker side of the browser's foreground-service facility: installs the task entry in the
 // worker's own container, hands it the fixes the page forwards, and runs `onDestroy` on request.
-import type { Container } from '../../app/container';
+import type { Container } from '../../core/container';
 import type { Json } from '../../util/wire';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { TaskEntry, TaskHandler, TaskHost } from '../foreground-service';
 import type { Geolocation, PositionFix, PositionSettings, PositionSubscription } from '../geolocation';
 import type { FromWorker, ToWorker } from './task-protocol';

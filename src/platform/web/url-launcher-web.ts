@@ -1,6 +1,6 @@
 // Links through `window.open`. A browser opens web, telephone, mail and text links; app-only
 // schemes (such as an app store's own) have nothing to take them, so they are reported as such.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { UrlLauncher } from '../url-launcher';
 
 const OPENABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);

@@ -1,7 +1,7 @@
 // Recording over getUserMedia and MediaRecorder. Browsers record what they can: AAC-LC in an MP4
 // file where offered, else an MP4 file with the browser's own codec (Opus in Chromium), else
 // WebM/Opus. `recordedType` tells which one a recording got.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type { AudioRecorder, RecordingSettings } from '../audio-recorder';
 import type { TempFiles } from '../temp-files';
 

@@ -1,5 +1,5 @@
 // Camera scanning in the browser: getUserMedia for the picture, a frame decoder for the symbols.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import type {
   BarcodeScanner,
   CameraFacing,

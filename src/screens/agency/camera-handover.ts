@@ -1,6 +1,6 @@
 // The camera passes from one scanner page to the next (or to the camera page) through one slot per
 // context: the future of the last stop or release that a scanner page began.
-import { provider, type Container } from '../../app/container';
+import { provider, type Container } from '../../core/container';
 
 export const releaseCeilingMs = 2000;
 export const ownStopCeilingMs = 1000;

@@ -10,8 +10,8 @@ import type {
   ScannerErrorCode,
   ScannerState,
 } from '../../platform/barcode-scanner';
-import { StateHolder } from '../../state/state-holder';
-import { debugLog } from '../../util/log';
+import { StateHolder } from '../../core/state-holder';
+import { debugLog } from '../../core/log';
 import { ownStopCeilingMs, waitForRelease, type CameraHandover } from './camera-handover';
 import {
   ScanVerdict,

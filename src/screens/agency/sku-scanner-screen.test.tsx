@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '../../app/container';
+import { Container, override } from '../../core/container';
 import { secureStoreProvider } from '../../auth/token-storage';
 import type { DetectedSymbol } from '../../platform/barcode-scanner';
 import { barcodeScannerProvider } from '../../platform/barcode-scanner';
@@ -19,7 +19,7 @@ import { SnackHost } from '../../widgets/snack-messenger';
 import { FakeBarcodeScanner, symbol } from '../../../test/fake-barcode-scanner';
 import { MemorySecureStore } from '../../../test/memory-secure-store';
 import { watchUnhandledRejections } from '../../../test/unhandled-rejections';
-import { setLogSink } from '../../util/log';
+import { setLogSink } from '../../core/log';
 import { cameraHandoverProvider, scannerReleased } from './camera-handover';
 import { scanBarcode, scanBarcodes } from './scan-barcode';
 

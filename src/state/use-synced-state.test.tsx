@@ -2,14 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container, overrideWith } from '../app/container';
+import { Container, overrideWith } from '../core/container';
 import { Job } from '../models/job';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
 import type { JsonObject } from '../util/wire';
-import { SyncEngine } from './sync-engine';
-import { SyncRepo } from './sync-repository';
-import { SyncStore, sqlDatabaseProvider } from './sync-store';
-import { FnTransport } from './sync-transport';
+import { SyncEngine } from '../sync/sync-engine';
+import { SyncRepo } from '../sync/sync-repository';
+import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
+import { FnTransport } from '../sync/sync-transport';
 import { useSyncedState } from './use-synced-state';
 
 const containers: Container[] = [];

@@ -1,5 +1,5 @@
 // A broadcast channel of values: any number of listeners, delivery in order, closable.
-import { debugLog } from '../util/log';
+import { debugLog } from './log';
 
 export type Unsubscribe = () => void;
 

@@ -1,6 +1,6 @@
 // A value built from a source state and rebuilt only when a selected key of it changes; the value
 // it replaces is released at that moment (a scoped engine is disposed when the rider changes).
-import { debugLog } from '../util/log';
+import { debugLog } from './log';
 import { StateHolder, type Live } from './state-holder';
 
 export class ScopedValue<S, K, T> extends StateHolder<T> {

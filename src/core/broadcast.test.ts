@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../util/log';
+import { setLogSink } from './log';
 import { Broadcast } from './broadcast';
 
 describe('Broadcast', () => {

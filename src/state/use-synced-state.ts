@@ -1,6 +1,6 @@
 // The React side of a screen's sync binding.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { SyncedState } from './synced-state';
+import { SyncedState } from '../sync/synced-state';
 
 /**
  * One binding per mounted screen, disposed when the screen closes; the screen re-renders when

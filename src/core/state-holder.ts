@@ -1,7 +1,7 @@
 // A holder of one immutable state that listeners follow. Framework-free, so services and workers
 // can use it; React reads it through `useLive`.
-import type { Unsubscribe } from '../sync/broadcast';
-import { debugLog } from '../util/log';
+import type { Unsubscribe } from './broadcast';
+import { debugLog } from './log';
 
 /** A current value and its later changes. */
 export interface Live<T> {
