@@ -13,6 +13,9 @@ let browser: Browser;
 let server: PreviewServer;
 let outDir: string;
 let origin: string;
+/** Nothing listens there: the card's tiles fail to load without leaving the machine. */
+const API_ORIGIN = 'http://127.0.0.1:9';
+const TILES = `${API_ORIGIN}/sandbox/tile`;
 
 declare const card: {
   fromCard: JsonObject[];
@@ -23,7 +26,7 @@ declare const card: {
 
 beforeAll(async () => {
   // Built as the app ships (the card's styling library is CommonJS, which only a bundle serves).
-  outDir = await buildApp('http://127.0.0.1:9', { card: 'e2e/pages/nav-card.html' });
+  outDir = await buildApp(API_ORIGIN, { card: 'e2e/pages/nav-card.html' });
   ({ server, origin } = await previewBuild(outDir));
   browser = await launchChromium();
 });
@@ -42,11 +45,12 @@ describe.each([
   let page: Page;
   /** Where the card shows: the floating window, or the app's page. */
   let cardPage: Page;
+  /** Every address the card and the page asked for. */
+  const requested: string[] = [];
 
   beforeAll(async () => {
     context = await mobileContext(browser);
-    // Map tiles would come from the tile service; none are fetched in this check.
-    await context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    context.on('request', (r) => requested.push(r.url()));
     if (!floating) {
       await context.addInitScript(() => {
         delete (window as unknown as { documentPictureInPicture?: unknown }).documentPictureInPicture;
@@ -71,6 +75,11 @@ describe.each([
     expect(await page.evaluate(() => card.showing())).toBe(true);
     if (!floating) expect(await box()).toEqual({ top: '24px', height: '320px' });
     else expect(await page.locator('[data-overlay="nav-card"]').count()).toBe(0);
+  });
+
+  it("asks the build's own API origin for its map tiles and nothing of any other host", async () => {
+    await expect.poll(() => requested.some((u) => u.startsWith(`${TILES}/`))).toBe(true);
+    expect(requested.filter((u) => !u.startsWith(origin) && !u.startsWith(TILES))).toEqual([]);
   });
 
   it('takes updates, collapses to its header on a tap and expands again', async () => {

@@ -7,9 +7,14 @@ describe('build settings', () => {
   it('falls back to the local sandbox when nothing is set', () => {
     const s = readBuildSettings({ MODE: 'test', VITE_API_ORIGIN: '   ', VITE_TILE_URL: 7 });
     expect(s.apiOrigin).toBe('http://127.0.0.1:8787');
-    expect(s.tileUrl).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    expect(s.tileUrl).toBe('http://127.0.0.1:8787/sandbox/tile/{z}/{x}/{y}.png');
     expect(s.buildLabel).toBe('dev');
     expect(s.cloud.apiKey).toBe('');
+  });
+
+  it('takes map tiles from the API origin the build names when it names no tile server', () => {
+    const s = readBuildSettings({ VITE_API_ORIGIN: 'http://127.0.0.1:40123/' });
+    expect(s.tileUrl).toBe('http://127.0.0.1:40123/sandbox/tile/{z}/{x}/{y}.png');
   });
 
   it('reads every setting from its variable', () => {

@@ -4,7 +4,8 @@ import { provider } from './core/container';
 import type { FlavorName } from './flavor';
 
 export const sandboxOrigin = 'http://127.0.0.1:8787';
-export const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** Tiles come from the API's origin unless the build names a tile server: the sandbox serves them. */
+export const sandboxTilePath = '/sandbox/tile/{z}/{x}/{y}.png';
 
 /** The cloud project's settings; empty texts where the build supplied none. */
 export interface CloudOptions {
@@ -48,10 +49,11 @@ export function readBuildSettings(env: Env): BuildSettings {
   for (const [name, variable] of Object.entries(appIdVariables) as [FlavorName, string][]) {
     appIds[name] = setting(env, variable);
   }
+  const apiOrigin = setting(env, 'VITE_API_ORIGIN', sandboxOrigin).replace(/\/+$/, '');
   return {
-    apiOrigin: setting(env, 'VITE_API_ORIGIN', sandboxOrigin).replace(/\/+$/, ''),
+    apiOrigin,
     buildLabel: setting(env, 'VITE_BUILD_LABEL', 'dev'),
-    tileUrl: setting(env, 'VITE_TILE_URL', defaultTileUrl),
+    tileUrl: setting(env, 'VITE_TILE_URL', `${apiOrigin}${sandboxTilePath}`),
     cloud: {
       apiKey: setting(env, 'VITE_CLOUD_API_KEY'),
       messagingSenderId: setting(env, 'VITE_CLOUD_MESSAGING_SENDER_ID'),
