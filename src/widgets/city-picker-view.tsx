@@ -12,7 +12,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { actionErrorMessage } from '../api/action-error-message';
+import { OFFLINE_SENTENCE, actionErrorMessage } from '../api/action-error-message';
+import { isNoConnection } from '../api/transport-failure';
 import { LocationProblem, LocationUnavailable } from '../customer/device-location';
 import type { City } from '../models/city';
 import { cssColor } from '../theme/palette';
@@ -138,7 +139,10 @@ export function CityPickerView({
       if (city === undefined) setNote(NOWHERE_NOTE);
       else await choose(city);
     } catch (e) {
-      if (shown.current && e instanceof LocationUnavailable) setNote(problemNotes[e.problem]);
+      if (!shown.current) return;
+      if (e instanceof LocationUnavailable) setNote(problemNotes[e.problem]);
+      else if (isNoConnection(e)) setNote(OFFLINE_SENTENCE);
+      // Any other failure ends the attempt without a note.
     } finally {
       if (shown.current) setLocating(false);
     }

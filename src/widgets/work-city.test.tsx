@@ -288,7 +288,8 @@ describe('a rider without a work city', () => {
     expect(rows().map((r) => r.textContent)).toEqual(['MakeniNo shops yet']);
   });
 
-  it.each([
+  const nowhere: Reply = { status: 200, body: { iso2: 'GB', country: 'United Kingdom', city: null } };
+  it.each<[string, () => void, string, Reply?]>([
     [
       'location is off',
       () => void (geo.serviceEnabled = false),
@@ -304,14 +305,15 @@ describe('a rider without a work city', () => {
       () => void (geo.nextFix = fixAt(51.5, -0.12)),
       "We don't deliver where you are yet. Pick a city below.",
     ],
-  ])('tells in a note under "Use my location" when %s', async (_, arrange, note) => {
+    [
+      'the look-up finds no connection',
+      () => void (geo.nextFix = fixAt(8.48, -13.23)),
+      OFFLINE_SENTENCE,
+      { destroy: true },
+    ],
+  ])('tells in a note under "Use my location" when %s', async (_, arrange, note, lookUp = nowhere) => {
     arrange();
-    const c = await signedInRider(profile(null), {
-      'GET /public/country-for-point/': {
-        status: 200,
-        body: { iso2: 'GB', country: 'United Kingdom', city: null },
-      },
-    });
+    const c = await signedInRider(profile(null), { 'GET /public/country-for-point/': lookUp });
     show(c);
     await frames();
     await listShown();
