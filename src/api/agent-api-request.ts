@@ -3,7 +3,7 @@
 import { DialCode } from '../models/dial-codes';
 import type { OrderFilter } from '../models/rider-order';
 import { fixedNearest } from '../util/format';
-import { parseIso } from '../util/wire';
+import { isFiniteNumber, isObject } from '../util/wire';
 
 /** The rider's recent position as job actions send it under "fix". */
 export interface ServerFix {
@@ -19,15 +19,14 @@ export interface ServerFix {
 /** Gives the rider's last fix, or none; read at each job action. */
 export type FixSupplier = () => ServerFix | undefined;
 
-/** A fix older than this is no evidence of where the rider is now. */
-export const FIX_MAX_AGE_MS = 120_000;
-
-/** The fix to send now: none when there is none, its time does not read, or it is too old. */
-export function freshFix(fix: ServerFix | undefined, nowMs: number): ServerFix | undefined {
-  if (fix === undefined) return undefined;
-  const at = parseIso(fix.at);
-  if (at === undefined || nowMs - at.getTime() > FIX_MAX_AGE_MS) return undefined;
-  return fix;
+/**
+ * The supplier's fix when it has the shape of one, else undefined. How old a fix may be is the
+ * supplier's rule: it knows the clock the fix was taken by.
+ */
+export function wellFormedFix(v: unknown): ServerFix | undefined {
+  if (!isObject(v)) return undefined;
+  if (typeof v['at'] !== 'string' || !isFiniteNumber(v['lat']) || !isFiniteNumber(v['lng'])) return undefined;
+  return v as unknown as ServerFix;
 }
 
 /** A copy of the body with "fix" after its own keys, when there is a fix. */
@@ -81,6 +80,7 @@ export function dayText(d: Date): string {
 
 /** An amount sent back to the server: a text with exactly two decimals. */
 export function amountText(amount: number): string {
+  if (!Number.isFinite(amount)) throw new RangeError(`not an amount: ${amount}`);
   return fixedNearest(amount, 2);
 }
 

@@ -16,6 +16,7 @@ import { RunPlan } from '../models/run-plan';
 import { SignInCodeState } from '../models/sign-in-code';
 import { RiderStockMove } from '../models/stock-move';
 import { Telemetry } from '../services/telemetry';
+import { setLogSink } from '../core/log';
 import { WireError } from '../util/wire';
 import { AgentApi, type AgentApiOptions } from './agent-api';
 import { builtInDialCodes, type HistoryRequest, type ServerFix } from './agent-api-request';
@@ -731,10 +732,9 @@ describe('the rider position on job actions', () => {
     expect(body['fix']).toEqual(FIX);
   });
 
-  it.each([
-    ['120 s old', () => ({ ...FIX, at: secondsAgo(120) }), true],
-    ['121 s old', () => ({ ...FIX, at: secondsAgo(121) }), false],
-    ['with a time that does not read', () => ({ ...FIX, at: 'yesterday' }), false],
+  it.each<[string, AgentApiOptions['fix'], boolean]>([
+    // How old a fix may be is the supplier's rule, judged by the clock the fix was taken by.
+    ['121 s old by the phone clock', () => ({ ...FIX, at: secondsAgo(121) }), true],
     ['none from the supplier', () => undefined, false],
     ['no supplier', undefined, false],
     [
@@ -749,6 +749,23 @@ describe('the rider position on job actions', () => {
     expect('fix' in body).toBe(sent);
   });
 
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['without "at"', { lat: 8.4, lng: -13.2 }],
+    ['with "at" not a text', { ...FIX, at: NOW }],
+    ['without a latitude', { lng: -13.2, at: secondsAgo(1) }],
+  ])('a malformed fix (%s) is left out with a debug line; the action goes ahead', async (_, given) => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const body = await skipBody({ fix: () => given as ServerFix });
+      expect(body).toEqual({ reason: 'x' });
+    } finally {
+      restore();
+    }
+    expect(lines.filter((l) => l.startsWith('[api] no position for the job action'))).toHaveLength(1);
+  });
+
   it('is read at each call', async () => {
     const held: { fix?: ServerFix } = {};
     const a = api({ fix: () => held.fix });
@@ -757,6 +774,24 @@ describe('the rider position on job actions', () => {
     held.fix = FIX;
     await a.arrive(ID, 1, 2);
     expect(server.requests.map((r) => (r.json as { fix?: unknown }).fix)).toEqual([undefined, FIX]);
+  });
+});
+
+describe('values that cannot be sent', () => {
+  const handover = { code: '1234', photoPath: 'photos/1.jpg' };
+  it.each<[string, (a: AgentApi) => Promise<unknown>]>([
+    ['an empty booking id', (a) => a.skip('', 'x')],
+    ['an empty order id', (a) => a.order('')],
+    ['a run id that is no number', (a) => a.runPlan(NaN)],
+    ['a run id with a fraction', (a) => a.startRun(2.5, [])],
+    ['an endless run id', (a) => a.nextStop(Infinity, 'B-1')],
+    ['a load id that is no number', (a) => a.decideLoad(NaN, true)],
+    ['a cash amount that is no number', (a) => a.deliver('B-1', { ...handover, collected: NaN })],
+    ['an endless cash amount', (a) => a.deliver('B-1', { ...handover, collected: Infinity })],
+  ])('%s is refused before anything is sent', async (_, call) => {
+    answer({ body: JOB });
+    await expect(call(api({ fix: () => FIX }))).rejects.toBeInstanceOf(RangeError);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -871,6 +906,16 @@ describe('answers that do not read fail the call', () => {
     ['verifyOtp without a profile', (a) => a.verifyOtp('p', 'c'), { access: 'a', refresh: 'r' }],
     ['firebaseToken without a token', (a) => a.firebaseToken(), { path: 'live/riders/7' }],
     ['a profile of the wrong shape', (a) => a.me(), { ...AGENT, id: 'seven' }],
+    [
+      'history whose results are an object',
+      (a) => a.history({ filter: OrderFilter.active, page: 1 }),
+      { results: {} },
+    ],
+    [
+      'history whose results are a text',
+      (a) => a.history({ filter: OrderFilter.active, page: 1 }),
+      { results: '' },
+    ],
   ])('%s', async (_, call, body) => {
     answer({ body });
     await expect(call(api())).rejects.toBeInstanceOf(WireError);

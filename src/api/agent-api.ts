@@ -20,14 +20,14 @@ import { Telemetry } from '../services/telemetry';
 import type { TrackSample } from '../services/telemetry-track-buffer';
 import { syncQuery, type SyncPageRequest } from '../sync/sync-transport';
 import { debugLog } from '../core/log';
-import { isObject, reqStr, seg, timeLenient, type JsonObject } from '../util/wire';
+import { isObject, list, reqStr, seg, timeLenient, type JsonObject } from '../util/wire';
 import type { ApiClient, ApiResponse } from './api-client';
 import { extractApiError } from './api-refusal';
 import {
   amountText,
   builtInDialCodes,
-  freshFix,
   historyQuery,
+  wellFormedFix,
   withFix,
   type FixSupplier,
   type HistoryRequest,
@@ -145,17 +145,24 @@ export class AgentApi {
 
   /** The body of a job action with the rider's recent position, read now. */
   private _withFix(body: Body): Body {
-    return withFix(body, freshFix(this._readFix(), this._clock().getTime()));
+    return withFix(body, this._readFix());
   }
 
-  // The position only adds evidence: a supplier that fails must not fail the action.
+  // The position only adds evidence: a supplier that fails, or gives something that is no fix,
+  // must not fail the action.
   private _readFix(): ServerFix | undefined {
+    let given: unknown;
     try {
-      return this._fix?.();
+      given = this._fix?.();
     } catch (e) {
       debugLog(`[api] no position for the job action: ${e instanceof Error ? e.message : String(e)}`);
       return undefined;
     }
+    if (given === undefined) return undefined;
+    const fix = wellFormedFix(given);
+    if (fix === undefined)
+      debugLog('[api] no position for the job action: the fix given has no lat, lng and "at"');
+    return fix;
   }
 
   private _jobPost(id: string, action: string, body: Body): Promise<Answer> {
@@ -431,8 +438,7 @@ export class AgentApi {
   readonly history = async (request: HistoryRequest): Promise<HistoryPage> => {
     const r = await this._client.get('/agent/orders/', { query: historyQuery(request) });
     const o = expectObject(r, 'Could not load your orders');
-    const results = o['results'];
-    const rows = Array.isArray(results) ? results.map((v) => RiderOrder.fromJson(v)) : [];
+    const rows = list(o, 'results').map((v) => RiderOrder.fromJson(v));
     const next = o['next'];
     return { rows, more: next !== undefined && next !== null };
   };

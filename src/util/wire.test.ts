@@ -126,5 +126,8 @@ describe('path segments', () => {
     [42, '42'],
   ])('%j → %j', (id, want) => expect(seg(id)).toBe(want));
 
-  it.each(['.', '..'])('refuses the dot segment %j', (id) => expect(() => seg(id)).toThrow(RangeError));
+  it.each<string | number>(['', '.', '..', NaN, Infinity, 1.5, 1e21])(
+    'refuses %o, which is no one segment',
+    (id) => expect(() => seg(id)).toThrow(RangeError),
+  );
 });

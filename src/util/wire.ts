@@ -361,11 +361,13 @@ export function tryParseJson(text: string): Json | undefined {
 }
 
 /**
- * Encodes an id as one URL path segment. "." and ".." are refused: URL resolution treats them as
- * dot segments even when percent-encoded, so they would move the request to another path.
+ * Encodes an id as one URL path segment. "", "." and ".." are refused: an empty segment or a dot
+ * segment (even percent-encoded) moves the request to another path. A number id must be an
+ * integer, written in decimal (NaN, Infinity or 1e+21 would become the path's text).
  */
 export function seg(id: string | number): string {
+  if (typeof id === 'number' && !Number.isSafeInteger(id)) throw new RangeError(`not a usable id: ${id}`);
   const text = String(id);
-  if (text === '.' || text === '..') throw new RangeError(`not a usable id: "${text}"`);
+  if (text === '' || text === '.' || text === '..') throw new RangeError(`not a usable id: "${text}"`);
   return encodeURIComponent(text);
 }
