@@ -556,6 +556,37 @@ describe('disposal', () => {
     expect(statuses.map((s) => s.phase)).toEqual(['syncing']);
   });
 
+  // The store's first call waits for the connection to open; a dispose during that wait must
+  // still keep the statement from running.
+  it.each<[string, JsonObject]>([
+    ['a page of records', { collections: { jobs: { upserts: upserts('a') } }, cursor: 'c1' }],
+    ['the state after an empty page', { cursor: 'c1' }],
+  ])('writes nothing of %s when disposed while the database opens', async (_name, page) => {
+    const db = openNodeSqlite(':memory:');
+    const opening = gate<SqlDatabase>();
+    let asked = false;
+    const c = new Container([
+      overrideWith(sqlDatabaseProvider, () => {
+        asked = true;
+        return opening.promise;
+      }),
+    ]);
+    containers.push(c);
+    const script = new Script();
+    script.reply = () => page;
+    const engine = new SyncEngine(scope, new SyncStore(c), new FnTransport((r) => script.page(r)));
+    // A forced pull of everything reads no state first, so its first store call is the write.
+    const done = engine.sync({ force: true });
+    await vi.advanceTimersByTimeAsync(engine.debounce);
+    expect([script.seen.length, asked]).toEqual([1, true]);
+    engine.dispose();
+    opening.open(db);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await db.all('SELECT id FROM records')).toEqual([]);
+    expect(await db.all('SELECT * FROM sync_state')).toEqual([]);
+  });
+
   it('stops between the writes of one page', async () => {
     const signedIn: { engine?: SyncEngine } = {};
     class SignOutMidPage extends SyncStore {

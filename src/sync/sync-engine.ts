@@ -146,6 +146,9 @@ export class SyncEngine {
     if (this._disposed) throw new EngineDisposed();
   }
 
+  /** Checked by the store right before each statement: a store call may first wait for its opening. */
+  private readonly _guard = { guard: (): void => this._alive() };
+
   private _emitStatus(s: SyncStatus): void {
     if (this._disposed) return;
     this._status = s;
@@ -171,7 +174,7 @@ export class SyncEngine {
         this._alive();
         const now = this.clock();
         state = { cursor: page.cursor, lastSuccessAt: now, lastAttemptAt: now };
-        await this.store.saveState(this.scope, state);
+        await this.store.saveState(this.scope, state, this._guard);
         if (!page.more) break;
         forceSet = new Set();
       }
@@ -197,12 +200,16 @@ export class SyncEngine {
     // When the state could not even be read, writing one now would lose the stored cursor.
     if (state !== undefined) {
       try {
-        await this.store.saveState(this.scope, {
-          cursor: state.cursor,
-          lastSuccessAt: state.lastSuccessAt,
-          lastAttemptAt: this.clock(),
-          lastError: text,
-        });
+        await this.store.saveState(
+          this.scope,
+          {
+            cursor: state.cursor,
+            lastSuccessAt: state.lastSuccessAt,
+            lastAttemptAt: this.clock(),
+            lastError: text,
+          },
+          this._guard,
+        );
       } catch {
         // the status below still tells the outcome
       }
@@ -223,16 +230,16 @@ export class SyncEngine {
       if (block.full && !gens.has(c)) gens.set(c, ++this._gen);
       const gen = gens.get(c) ?? 0;
       this._alive();
-      await this.store.upsert(scope, c, block.upserts, { gen });
+      await this.store.upsert(scope, c, block.upserts, { gen, ...this._guard });
       this._alive();
-      await this.store.delete(scope, c, block.deletes);
+      await this.store.delete(scope, c, block.deletes, this._guard);
       if (block.ids !== undefined) {
         this._alive();
-        await this.store.retain(scope, c, block.ids);
+        await this.store.retain(scope, c, block.ids, this._guard);
       }
       if (gens.has(c) && !block.more) {
         this._alive();
-        await this.store.sweep(scope, c, gen);
+        await this.store.sweep(scope, c, gen, this._guard);
         gens.delete(c);
         changed.add(c);
       }
@@ -247,7 +254,7 @@ export class SyncEngine {
         scope,
         singletonCollection,
         page.singletons.map(([id, data]) => ({ id, at, data })),
-        { gen: 0 },
+        { gen: 0, ...this._guard },
       );
       for (const [key] of page.singletons) changed.add(key);
     }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -151,6 +151,24 @@ describe('opening and schema versions', () => {
     await expect(s.kv('printer')).rejects.toThrow('disk full');
     await expect(new SyncStore(c).rows('agent:1', 'jobs')).rejects.toThrow('disk full');
     expect(attempts).toBe(1);
+  });
+
+  it('keeps no handle on a file that is not a database, however often it is tried', async () => {
+    const file = join(dir, 'not-a-database.db');
+    writeFileSync(file, 'x'.repeat(4096));
+    // Open descriptors of this process on the file (Linux shows them under /proc).
+    const held = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === file;
+        } catch {
+          return false; // the descriptor that listed the directory is gone by now
+        }
+      }).length;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await expect(store(file).kv('printer')).rejects.toThrow(/not a database/);
+    }
+    expect(held()).toBe(0);
   });
 
   it('leaves the database unopened for empty writes', async () => {

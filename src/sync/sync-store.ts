@@ -27,6 +27,13 @@ export interface SyncState {
 
 export const emptySyncState: SyncState = Object.freeze({});
 
+/**
+ * Asked right before each statement of a write, once the connection is ready, with nothing
+ * awaited in between; one that throws stops the write there. A caller that may be disposed
+ * checks it here, since opening the connection is itself a wait.
+ */
+export type WriteGuard = () => void;
+
 /** A record to write: "id" (text or number), "at" (number, optional) and "data" (any JSON). */
 export interface UpsertItem {
   readonly id?: unknown;
@@ -172,7 +179,7 @@ export class SyncStore {
     scope: string,
     collection: string,
     items: readonly UpsertItem[],
-    { gen = 0 }: { gen?: number } = {},
+    { gen = 0, guard }: { gen?: number; guard?: WriteGuard } = {},
   ): Promise<void> {
     if (items.length === 0) return;
     const params: SqlValue[][] = new Array<SqlValue[]>(items.length);
@@ -182,11 +189,17 @@ export class SyncStore {
       params[i] = [scope, collection, idText(item.id), stampOf(item.at), gen, JSON.stringify(data)];
     }
     const db = await this.open();
+    guard?.();
     await db.batch(upsertSql, params);
   }
 
   /** Deletes the rows with these ids, at most 500 ids per statement. */
-  async delete(scope: string, collection: string, ids: readonly string[]): Promise<void> {
+  async delete(
+    scope: string,
+    collection: string,
+    ids: readonly string[],
+    { guard }: { guard?: WriteGuard } = {},
+  ): Promise<void> {
     if (ids.length === 0) return;
     const steps: { sql: string; params: SqlValue[] }[] = [];
     for (let from = 0; from < ids.length; from += deleteChunk) {
@@ -197,23 +210,38 @@ export class SyncStore {
       });
     }
     const db = await this.open();
-    for (const step of steps) await db.run(step.sql, step.params);
+    for (const step of steps) {
+      guard?.();
+      await db.run(step.sql, step.params);
+    }
   }
 
   /** Deletes every stored row of the collection whose id is not among those to keep. */
-  async retain(scope: string, collection: string, keep: readonly string[]): Promise<void> {
+  async retain(
+    scope: string,
+    collection: string,
+    keep: readonly string[],
+    options: { guard?: WriteGuard } = {},
+  ): Promise<void> {
     const kept = new Set(keep);
     const stored = await this.ids(scope, collection);
     await this.delete(
       scope,
       collection,
       stored.filter((id) => !kept.has(id)),
+      options,
     );
   }
 
   /** Deletes the rows of the collection that the given full pull did not write. */
-  async sweep(scope: string, collection: string, gen: number): Promise<void> {
+  async sweep(
+    scope: string,
+    collection: string,
+    gen: number,
+    { guard }: { guard?: WriteGuard } = {},
+  ): Promise<void> {
     const db = await this.open();
+    guard?.();
     await db.run('DELETE FROM records WHERE scope = ? AND collection = ? AND gen != ?', [
       scope,
       collection,
@@ -241,8 +269,9 @@ export class SyncStore {
     return state;
   }
 
-  async saveState(scope: string, state: SyncState): Promise<void> {
+  async saveState(scope: string, state: SyncState, { guard }: { guard?: WriteGuard } = {}): Promise<void> {
     const db = await this.open();
+    guard?.();
     await db.run(
       'INSERT OR REPLACE INTO sync_state (scope, cursor, last_success_at, last_attempt_at, last_error) VALUES (?, ?, ?, ?, ?)',
       [

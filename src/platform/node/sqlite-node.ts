@@ -4,7 +4,13 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../sql-database';
 
 export function openNodeSqlite(file: string): SqlDatabase {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  try {
+    // The first statement that reads the file: a file that is not a database fails here.
+    db.pragma('journal_mode = WAL');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const cache = new Map<string, Database.Statement>();
   const prep = (sql: string): Database.Statement => {
     let st = cache.get(sql);

@@ -93,7 +93,12 @@ async function perform(r: SqlRequest): Promise<SqlResult> {
       if (!o) {
         const util = await pool;
         const db = new util.OpfsSAHPoolDb(`/${r.name}`);
-        db.exec('PRAGMA temp_store = MEMORY');
+        try {
+          db.exec('PRAGMA temp_store = MEMORY');
+        } catch (e) {
+          db.close(); // else the pool's file stays held by a connection nobody can reach
+          throw e;
+        }
         o = { name: r.name, db, statements: new Map(), refs: 0 };
         byName.set(r.name, o);
       }
