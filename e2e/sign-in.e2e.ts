@@ -168,14 +168,13 @@ describe('starting again', () => {
     expect(api(lines, 'GET', '/agent/me/').map((l) => l.status)).toEqual([401, 200]);
   });
 
-  it('starts offline on the saved profile with a notice', async () => {
+  it('starts offline on the saved profile', async () => {
     await app.control('POST', '/sandbox/fail', { method: 'GET', path: '/agent/me/', drop: true, times: 10 });
+    await app.clearJournal();
     await page.reload();
-    await poll(() =>
-      page.getByText("Showing your last saved details — couldn't reach Pelvar.").isVisible(),
-    ).toBe(true);
-    expect(pathname()).toBe('/home');
     await poll(() => page.getByText(RIDER_NAME).isVisible()).toBe(true);
+    expect(pathname()).toBe('/home');
+    await poll(async () => api(await app.journal(), 'GET', '/agent/me/').map((l) => l.status)).toContain(0);
   });
 
   it('waits on the splash page with a retry when offline without a saved profile', async () => {
@@ -192,6 +191,7 @@ describe('starting again', () => {
   });
 
   it('signs out to the phone step, and a reload finds no session', async () => {
+    await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await poll(pathname).toBe('/login');
     await page.reload();

@@ -24,6 +24,14 @@ const LoginOtpScreen = lazy(() =>
 const SignedInHome = lazy(() =>
   import('./screens/signed-in-home').then((m) => ({ default: m.SignedInHome })),
 );
+const RiderShell = lazy(() => import('./screens/rider/rider-shell').then((m) => ({ default: m.RiderShell })));
+const HomeScreen = lazy(() => import('./screens/rider/home-screen').then((m) => ({ default: m.HomeScreen })));
+const OrdersTab = lazy(() =>
+  import('./screens/rider/tab-placeholders').then((m) => ({ default: m.OrdersTabPlaceholder })),
+);
+const InventoryTab = lazy(() =>
+  import('./screens/rider/tab-placeholders').then((m) => ({ default: m.InventoryTabPlaceholder })),
+);
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
 
 export function agentRoutes(): RouteNode<ReactNode>[] {
@@ -39,8 +47,17 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
         },
       ],
     },
-    // Until the rider's home screen exists: who is signed in, and sign-out.
-    { path: '/home', build: () => later(<SignedInHome />) },
+    {
+      shell: true,
+      builder: (shell) => later(<RiderShell shell={shell} />),
+      branches: [
+        { routes: [{ path: '/home', build: () => later(<HomeScreen />) }] },
+        { routes: [{ path: '/orders', build: () => later(<OrdersTab />) }] },
+        { routes: [{ path: '/inventory', build: () => later(<InventoryTab />) }] },
+      ],
+    },
+    // Until the account screen exists: who is signed in, and sign-out.
+    { path: '/profile', page: (s) => slidePage(s, later(<SignedInHome />)) },
   ];
 }
 

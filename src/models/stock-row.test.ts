@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WireError, readEach } from '../util/wire';
-import { RiderStockRow, StockUnitRef, stockHeld } from './stock-row';
+import { RiderStockRow, StockUnitRef, showsInventory, stockHeld } from './stock-row';
 
 describe('RiderStockRow.fromJson', () => {
   it('reads texts forgivingly and truncates counts', () => {
@@ -66,5 +66,21 @@ describe('stockHeld', () => {
     ],
   ])('%s', (_name, rows, held) => {
     expect(stockHeld(rows)).toBe(held);
+  });
+});
+
+describe('showsInventory', () => {
+  const row = (full: number, reserved: number, empty: number) =>
+    new RiderStockRow('Kissy Gas', 'Gas 12 kg', full, reserved, empty, []);
+  it.each<[string, boolean, RiderStockRow[], boolean]>([
+    ['nobody signed in, not roaming', false, [], false],
+    ['roaming with no stock', true, [], true],
+    ['only empties on board', false, [row(0, 0, 2)], true],
+    ['only reserved units', false, [row(0, 1, 0)], true],
+    ['rows that hold nothing', false, [row(0, 0, 0), row(0, 0, 0)], false],
+    ['a later row holds one full unit', false, [row(0, 0, 0), row(1, 0, 0)], true],
+    ['a negative count cancelling a unit in the same row', false, [row(1, -1, 0)], false],
+  ])('%s', (_name, roaming, rows, shown) => {
+    expect(showsInventory(roaming, rows)).toBe(shown);
   });
 });

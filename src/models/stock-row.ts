@@ -57,3 +57,8 @@ export function stockHeld(rows: readonly RiderStockRow[]): number {
   for (const row of rows) total += row.fullQty + row.reservedQty + row.emptyQty;
   return total;
 }
+
+/** Whether the tab shell offers the Inventory tab: a roaming rider always, anyone else with units on board. */
+export function showsInventory(roaming: boolean, rows: readonly RiderStockRow[]): boolean {
+  return roaming || rows.some((row) => row.fullQty + row.reservedQty + row.emptyQty >= 1);
+}

@@ -93,9 +93,15 @@ export function webLocalNotifications(opts: WebNotificationOptions): LocalNotifi
         return undefined;
       }
     },
-    // A browser has no full-screen takeover; the notification permission is all there is.
+    // A browser has no full-screen takeover, so that right counts as allowed; what it can ask for
+    // is the notification permission the alert rings through.
     async requestFullScreenPermission() {
-      return false;
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        await Notification.requestPermission().catch((e: unknown) =>
+          debugLog(`[notify] asking for notifications failed: ${e instanceof Error ? e.message : String(e)}`),
+        );
+      }
+      return true;
     },
     async createChannel(channel) {
       const existing = channels.get(channel.id);

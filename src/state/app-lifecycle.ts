@@ -1,0 +1,12 @@
+// The app's lifecycle for the views that react to it (the home screen reopening navigation on
+// return): the app root publishes each new state here.
+import { provider } from '../app/container';
+import { ValueHolder } from './state-holder';
+
+export type AppLifecycle = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export const appLifecycleProvider = provider(
+  'appLifecycle',
+  () => new ValueHolder<AppLifecycle>('resumed'),
+  (h) => h.dispose(),
+);
