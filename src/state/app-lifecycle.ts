@@ -1,7 +1,7 @@
 // The app's lifecycle for the views that react to it (the home screen reopening navigation on
 // return): the app root publishes each new state here.
-import { provider } from '../app/container';
-import { ValueHolder } from './state-holder';
+import { provider } from '../core/container';
+import { ValueHolder } from '../core/state-holder';
 
 export type AppLifecycle = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 

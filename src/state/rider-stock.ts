@@ -1,11 +1,11 @@
 // The rider's spare-stock rows for the whole app: the stock repository's list while a rider is
 // signed in, an empty list otherwise. Follows the repository as the signed-in rider changes.
-import { provider } from '../app/container';
+import { provider } from '../core/container';
 import type { RiderStockRow } from '../models/stock-row';
-import type { Unsubscribe } from '../sync/broadcast';
+import type { Unsubscribe } from '../core/broadcast';
 import { riderStockRepoProvider, type LiveRepo } from '../sync/rider-repositories';
 import type { SyncRepo } from '../sync/sync-repository';
-import { StateHolder } from './state-holder';
+import { StateHolder } from '../core/state-holder';
 
 const none: readonly RiderStockRow[] = Object.freeze([]);
 

@@ -16,7 +16,7 @@ import { riderControllerProvider } from '../../state/rider-controller-provider';
 import type { RiderState } from '../../state/rider-state';
 import { riderStockProvider } from '../../state/rider-stock';
 import { cssColor } from '../../theme/palette';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import { confirmDialog, type ConfirmQuestion } from '../../widgets/confirm-dialog';
 import { useContainer } from '../../widgets/container-context';
 import { dutyButton, dutyNote, handBackQuestion, spareStockQuestion } from './home-texts';

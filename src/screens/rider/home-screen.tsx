@@ -21,10 +21,10 @@ import {
   riderShiftsRepoProvider,
   riderSyncProvider,
 } from '../../sync/rider-repositories';
-import { useSyncedState } from '../../sync/use-synced-state';
+import { useSyncedState } from '../../state/use-synced-state';
 import { PelvarBreakpoints } from '../../theme/breakpoints';
 import { useWindowSize } from '../../theme/hooks';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../core/log';
 import { useContainer } from '../../widgets/container-context';
 import { LocationPreviewCard } from '../../widgets/location-preview-card';
 import { DutyPanel } from './duty-panel';

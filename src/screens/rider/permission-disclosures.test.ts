@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGeolocation } from '../../../test/fake-geolocation';
 import { MemorySecureStore } from '../../../test/memory-secure-store';
-import { Container, override, overrideWith, type Override } from '../../app/container';
+import { Container, override, overrideWith, type Override } from '../../core/container';
 import { TokenStorage, secureStoreProvider } from '../../auth/token-storage';
 import type { LocationPermission } from '../../platform/geolocation';
 import { openNodeSqlite } from '../../platform/node/sqlite-node';

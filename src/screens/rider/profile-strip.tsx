@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Agent } from '../../models/rider-profile';
 import type { LocationWrite } from '../../services/location-service';
-import type { Listenable } from '../../sync/broadcast';
+import type { Listenable } from '../../core/broadcast';
 import { cssColor } from '../../theme/palette';
 import { fixedNearest } from '../../util/format';
 import { LiveStatusLabel } from '../../widgets/live-dot';
