@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MonoImage } from './mono-image';
 import { PrintDoc } from './print-doc';
+import { PaperSize } from './paper-size';
 import { PrintSettings } from './print-settings';
 import { WireError, type JsonObject } from '../util/wire';
 
@@ -56,5 +57,45 @@ describe('PrintSettings.fromShop', () => {
     ['a logo switch that is not a truth value', { print_logo: 'yes' }],
   ])('fails on %s', (_, shop) => {
     expect(() => PrintSettings.fromShop(shop)).toThrow(WireError);
+  });
+});
+
+describe('PrintSettings choices', () => {
+  const label = (key: string) => PaperSize.builtIn.find((p) => p.key === key)!;
+  const logo = new MonoImage(600, 100, new Uint8Array(75 * 100).fill(0xff));
+  const settings = PrintSettings.fromShop(
+    {
+      print_papers: { receipt: 't:9', delivery_label: 'gone' },
+      paper_templates: [{ id: 9, name: 'Wide', width_mm: 72 }],
+      print_payment: { receipt: false },
+    },
+    { logoImage: logo },
+  );
+
+  it('takes a document’s paper from the sizes, else the fallback', () => {
+    expect(settings.sizes.map((p) => p.key).slice(-2)).toEqual(['label100x150', 't:9']);
+    expect(settings.paperFor(PrintDoc.receipt, PaperSize.roll58).key).toBe('t:9');
+    expect(settings.paperFor(PrintDoc.deliveryLabel, PaperSize.roll80)).toBe(PaperSize.roll80);
+    expect(settings.paperFor(PrintDoc.inventoryLabel, PaperSize.roll80)).toBe(PaperSize.roll80);
+    expect([PrintDoc.receipt, PrintDoc.deliveryLabel].map((d) => settings.showsPayment(d))).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it.each<[string, PrintDoc, PaperSize, number | undefined]>([
+    ['a receipt on the 80 mm roll', PrintDoc.receipt, PaperSize.roll80, 230],
+    ['a delivery label of 100 × 150 mm', PrintDoc.deliveryLabel, label('label100x150'), 314],
+    ['a delivery label of 58 × 40 mm', PrintDoc.deliveryLabel, label('label58x40'), undefined],
+    ['a delivery label on a roll', PrintDoc.deliveryLabel, PaperSize.roll80, undefined],
+    ['an inventory label', PrintDoc.inventoryLabel, label('label100x150'), undefined],
+  ])('prints the logo on %s at width %s', (_, doc, paper, width) => {
+    expect(settings.logoFor(doc, paper)?.width).toBe(width);
+  });
+
+  it('prints no logo when it is switched off or there is none', () => {
+    const off = PrintSettings.fromShop({ print_logo: false }, { logoImage: logo });
+    expect(off.logoFor(PrintDoc.receipt, PaperSize.roll80)).toBeUndefined();
+    expect(PrintSettings.defaults.logoFor(PrintDoc.receipt, PaperSize.roll80)).toBeUndefined();
   });
 });
