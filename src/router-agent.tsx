@@ -32,6 +32,7 @@ const OrdersTab = lazy(() =>
 const InventoryTab = lazy(() =>
   import('./screens/rider/tab-placeholders').then((m) => ({ default: m.InventoryTabPlaceholder })),
 );
+const JobScreen = lazy(() => import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })));
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
 
 export function agentRoutes(): RouteNode<ReactNode>[] {
@@ -58,6 +59,7 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
     },
     // Until the account screen exists: who is signed in, and sign-out.
     { path: '/profile', page: (s) => slidePage(s, later(<SignedInHome />)) },
+    { path: '/job', build: () => later(<JobScreen />) },
   ];
 }
 
