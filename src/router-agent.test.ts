@@ -72,9 +72,9 @@ describe('the rider route tree', () => {
   });
 
   it("shows the router's error page for a location whose screen does not exist yet", () => {
-    const { router } = routerAt('/job', signedIn);
+    const { router } = routerAt('/job/navigate', signedIn);
     const top = router.snapshot.entries.at(-1);
-    expect([router.location, top?.kind, top?.error?.kind]).toEqual(['/job', 'error', 'notFound']);
+    expect([router.location, top?.kind, top?.error?.kind]).toEqual(['/job/navigate', 'error', 'notFound']);
   });
 
   it('stops listening to the session once disposed', () => {
