@@ -16,6 +16,8 @@ import {
 import { pushMessagingProvider, type PushMessaging } from '../platform/push-messaging';
 import type { SecureStore } from '../platform/secure-store';
 import type { SqlDatabaseOpener } from '../platform/sql-database';
+import { cameraProvider, imageShrinkerProvider } from '../platform/camera';
+import { webCamera, webImageShrinker } from '../platform/web/camera-web';
 import { webForegroundService } from '../platform/web/foreground-service-web';
 import { webGeolocation } from '../platform/web/geolocation-web';
 import { webLocalNotifications } from '../platform/web/local-notifications-web';
@@ -138,6 +140,8 @@ export function pageAdapters(
       webOverlayWindow({ entry: () => import('../overlay-main').then((m) => m.overlayMain) }),
     ),
     override(backgroundContextProvider, () => backgroundContext(settings, stores, registration)),
+    overrideWith(cameraProvider, () => webCamera()),
+    overrideWith(imageShrinkerProvider, () => webImageShrinker()),
     overrideWith(foregroundServiceProvider, (c) =>
       webForegroundService({
         geolocation,
