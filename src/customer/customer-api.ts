@@ -164,7 +164,9 @@ export class CustomerApi {
     authenticated: boolean,
     options: SendOptions,
   ): Promise<AxiosResponse> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string | null> = {};
+    // A form goes out as multipart with its boundary, not as the JSON the default type asks for.
+    if (typeof FormData !== 'undefined' && options.data instanceof FormData) headers['Content-Type'] = null;
     if (authenticated) {
       const session = await this.store.readSession();
       if (session !== undefined) headers['Authorization'] = `Bearer ${session.access}`;

@@ -4,8 +4,12 @@ export class SupportApiException extends Error {
 
   constructor(
     message: string,
-    readonly status: number,
+    /** None when the server could not be reached. */
+    readonly status?: number,
   ) {
     super(message);
   }
 }
+
+/** The one sentence for a support call that got no answer. */
+export const SUPPORT_UNREACHABLE = "Couldn't reach Pelvar. Check your connection and try again.";
