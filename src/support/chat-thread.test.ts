@@ -113,7 +113,9 @@ describe('ChatMessage.fromJson', () => {
       text: 'On its way',
       internal: true,
     });
-    expect(m.attachments).toEqual([new ChatAttachment('image', '/media/a.jpg', undefined, undefined, undefined, '')]);
+    expect(m.attachments).toEqual([
+      new ChatAttachment('image', '/media/a.jpg', undefined, undefined, undefined, ''),
+    ]);
     expect(m.at?.getTime()).toBe(Date.UTC(2025, 2, 5, 9));
     expect(m.delivery?.text).toBe('WhatsApp · read');
     expect(m.isSystem).toBe(false);
@@ -141,9 +143,9 @@ describe('ChatAttachment', () => {
   });
 
   it('reads numbers from texts and an empty url as none', () => {
-    expect(ChatAttachment.fromJson({ kind: 'location', url: '', lat: '8.48', duration_s: 2.5, label: 3 })).toEqual(
-      new ChatAttachment('location', undefined, 2, 8.48, undefined, '3'),
-    );
+    expect(
+      ChatAttachment.fromJson({ kind: 'location', url: '', lat: '8.48', duration_s: 2.5, label: 3 }),
+    ).toEqual(new ChatAttachment('location', undefined, 2, 8.48, undefined, '3'));
   });
 });
 

@@ -33,7 +33,8 @@ export class ChatConversation {
       wireInt(o['ticket_id']),
       wireRows(o['participants']).map(SupportParticipant.fromJson),
       canWrite ?? true,
-      notifyMode(o['notify_via'], o['notify_customer']) ?? notifyMode(body['notify_via'], body['notify_customer']),
+      notifyMode(o['notify_via'], o['notify_customer']) ??
+        notifyMode(body['notify_via'], body['notify_customer']),
       wireText(o['reply_link']) || wireText(body['reply_link']),
     );
   }

@@ -9,7 +9,12 @@ const BUILT_IN = ['outside', 'at_gate', 'five_min', 'cant_find', 'no_answer'];
 describe('RiderPresets.fromJson', () => {
   it("keeps the server's presets that have a code, in order", () => {
     const p = RiderPresets.fromJson({
-      presets: [{ code: 'gate_b', text: 'At gate B.' }, { text: 'no code' }, 'x', { code: 'outside', text: 'Here!' }],
+      presets: [
+        { code: 'gate_b', text: 'At gate B.' },
+        { text: 'no code' },
+        'x',
+        { code: 'outside', text: 'Here!' },
+      ],
       note: 'Your shop reads replies.',
     });
     expect(p.presets).toEqual([new RiderPreset('gate_b', 'At gate B.'), new RiderPreset('outside', 'Here!')]);

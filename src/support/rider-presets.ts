@@ -34,7 +34,10 @@ const BUILT_IN: readonly RiderPreset[] = [
   new RiderPreset('outside', "I'm outside with your order."),
   new RiderPreset('at_gate', "I'm at the gate."),
   new RiderPreset('five_min', "I'll be with you in about 5 minutes."),
-  new RiderPreset('cant_find', "I can't find the address. Please reply with a landmark or share your location."),
+  new RiderPreset(
+    'cant_find',
+    "I can't find the address. Please reply with a landmark or share your location.",
+  ),
   new RiderPreset('no_answer', "I'm here but nobody is answering. Please come out or reply."),
 ];
 

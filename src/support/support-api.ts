@@ -5,7 +5,7 @@ import { extractApiError } from '../api/api-refusal';
 import { mediaRequest } from '../api/media-request';
 import type { TempFiles } from '../platform/temp-files';
 import { seg, WireError, isObject, type JsonObject } from '../util/wire';
-import { ChatOutgoing } from './chat-outgoing';
+import type { ChatOutgoing } from './chat-outgoing';
 import { ChatThread } from './chat-thread';
 import { RiderPresets, RiderSent } from './rider-presets';
 import { SUPPORT_UNREACHABLE, SupportApiException } from './support-api-exception';

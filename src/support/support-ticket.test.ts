@@ -116,10 +116,12 @@ describe('SupportTicket.fromJson', () => {
   });
 
   it('reads assignee ids only from objects', () => {
-    expect(
-      TicketAssignee.fromJson({ label: 7, store: 11, agency: { id: '3' }, staff: { id: 'x' } }),
-    ).toEqual(new TicketAssignee('7', undefined, 3, undefined));
-    expect(TicketAssignee.fromJson(undefined)).toEqual(new TicketAssignee('', undefined, undefined, undefined));
+    expect(TicketAssignee.fromJson({ label: 7, store: 11, agency: { id: '3' }, staff: { id: 'x' } })).toEqual(
+      new TicketAssignee('7', undefined, 3, undefined),
+    );
+    expect(TicketAssignee.fromJson(undefined)).toEqual(
+      new TicketAssignee('', undefined, undefined, undefined),
+    );
   });
 });
 
