@@ -5,6 +5,7 @@ import { Journal } from './journal';
 import { LiveDb } from './live-db';
 import { PushHub } from './push-hub';
 import { RIDER_ID } from './seed';
+import { SupportDesk } from './support-desk';
 import { World } from './world';
 
 export interface SandboxSettings {
@@ -26,6 +27,9 @@ export class SandboxState {
   auth!: Auth;
   push!: PushHub;
   live!: LiveDb;
+  support!: SupportDesk;
+  /** The other host that serves a chat attachment; set once it listens. */
+  mediaOrigin = '';
   readonly journal = new Journal();
   readonly faults = new Faults();
 
@@ -51,6 +55,7 @@ export class SandboxState {
     });
     this.push = new PushHub(s.now);
     this.live = new LiveDb(s.now, (riderId, keys) => this._mayWrite(riderId, keys));
+    this.support = new SupportDesk(this.world, () => this.mediaOrigin);
     this.journal.clear();
     this.faults.clear();
   }

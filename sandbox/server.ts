@@ -24,6 +24,8 @@ import { match, type Route } from './routes';
 import { sandboxRoutes } from './sandbox-routes';
 import { SandboxState } from './sandbox-state';
 import { hasApp, serveStatic } from './static-files';
+import { startMediaHost } from './media-host';
+import { supportRoutes } from './support-api';
 
 export const DEFAULT_CODE = '123456';
 export const DEFAULT_PORT = 8787;
@@ -54,6 +56,8 @@ export interface Sandbox {
   readonly code: string;
   /** Whether the built app is served. */
   readonly servesApp: boolean;
+  /** Another host, serving a chat attachment. */
+  readonly mediaOrigin: string;
   close(): Promise<void>;
 }
 
@@ -106,6 +110,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const routes: Route[] = [
     ...accountRoutes(state),
     ...jobRoutes(state),
+    ...supportRoutes(state, blankTilePng()),
     ...recordRoutes(state),
     ...publicRoutes(),
     ...sandboxRoutes(state, blankTilePng()),
@@ -223,14 +228,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const media = await startMediaHost(blankTilePng(), () => state.support);
+  state.mediaOrigin = media.origin;
   return {
     origin: `http://127.0.0.1:${port}`,
     code,
     servesApp: distDir !== undefined,
-    close: () => {
+    mediaOrigin: media.origin,
+    close: async () => {
       state.push.closeAll();
       state.live.closeAll();
       server.closeAllConnections();
+      await media.close();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };

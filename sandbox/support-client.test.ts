@@ -1,0 +1,146 @@
+// The app's support client against the sandbox's rider root: what the sandbox answers is what
+// the readers accept, and attachment credentials reach the API origin only.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AgentApi } from '../src/api/agent-api';
+import { ApiClient } from '../src/api/api-client';
+import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../src/auth/token-storage';
+import { Container, override, overrideWith, type Override } from '../src/core/container';
+import { openNodeSqlite } from '../src/platform/node/sqlite-node';
+import { ApiSupportTransport } from '../src/support/api-support-transport';
+import { ChatOutgoing } from '../src/support/chat-outgoing';
+import { SupportApi } from '../src/support/support-api';
+import { SupportApiException } from '../src/support/support-api-exception';
+import { sqlDatabaseProvider } from '../src/sync/sync-store';
+import { MemorySecureStore } from '../test/memory-secure-store';
+import { RIDER_PHONE, type JsonObject } from './seed';
+import { startSandbox, type Sandbox } from './server';
+
+let sandbox: Sandbox;
+let container: Container;
+let tokens: TokenStorage;
+let support: SupportApi;
+
+beforeEach(async () => {
+  sandbox = await startSandbox({ port: 0 });
+  container = new Container([
+    override(secureStoreProvider, new MemorySecureStore()),
+    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
+  ] as Override[]);
+  tokens = container.read(tokenStorageProvider);
+  const client = new ApiClient({ tokenStorage: tokens, origin: sandbox.origin, pause: async () => {} });
+  const rider = new AgentApi(client);
+  await rider.requestOtp(RIDER_PHONE, { channel: 'sms' });
+  const login = await rider.verifyOtp(RIDER_PHONE, sandbox.code);
+  await tokens.write(login.accessToken, login.refreshToken);
+  support = new SupportApi(
+    new ApiSupportTransport({
+      client,
+      token: async () => (await tokens.read())?.accessToken,
+      root: '/agent/',
+      role: 'agent',
+    }),
+  );
+});
+
+afterEach(async () => {
+  await sandbox.close();
+  await container.dispose();
+});
+
+const control = async (path: string, body?: unknown) =>
+  (await fetch(`${sandbox.origin}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((r) => r.json())) as JsonObject;
+
+describe('the sandbox support root', () => {
+  it('lists, filters, opens, creates and answers tickets', async () => {
+    expect((await support.tickets()).map((t) => [t.number, t.statusText])).toEqual([
+      ['T-0002', 'Open'],
+      ['T-0001', 'Resolved'],
+    ]);
+    expect((await support.tickets({ status: 'open' })).map((t) => t.id)).toEqual([2]);
+    expect((await support.tickets({ q: 'b-0990' })).map((t) => t.id)).toEqual([1]);
+    const two = await support.ticket(2);
+    expect([two.topicText, two.bookingId, two.lastMessageText]).toEqual([
+      'Payment',
+      'B-0991',
+      'Thanks, we are checking with the shop.',
+    ]);
+
+    const thread = await support.ticketMessages(2);
+    expect(thread.conversation.ticketId).toBe(2);
+    const after = await support.sendTicketMessage(2, new ChatOutgoing({ text: ' Any news? ' }));
+    expect(after.messages.map((m) => [m.text, m.isMe])).toEqual([['Any news?', true]]);
+    expect(thread.merge(after).messages).toHaveLength(3);
+    expect((await support.ticketMessages(2, thread.lastId)).messages.map((m) => m.text)).toEqual([
+      'Any news?',
+    ]);
+
+    await control('/sandbox/support/reply', { ticket_id: 2, text: 'The shop has fixed it.' });
+    expect(
+      (await support.ticketMessages(2, after.lastId)).messages.map((m) => [m.text, m.senderKind]),
+    ).toEqual([['The shop has fixed it.', 'staff']]);
+  });
+
+  it('pages the ticket list', async () => {
+    const r = await fetch(`${sandbox.origin}/api/v1/agent/tickets/?page_size=1&page=2`, {
+      headers: { authorization: `Bearer ${(await tokens.read())!.accessToken}` },
+    });
+    const body = (await r.json()) as JsonObject;
+    expect([body['count'], (body['results'] as JsonObject[]).map((t) => t['id']), body['next']]).toEqual([
+      2,
+      [1],
+      null,
+    ]);
+  });
+
+  it('serves the order chat and the quick messages of a booking of the rider', async () => {
+    const chat = await support.orderChat('B-1001');
+    expect(chat.conversation.participants.map((p) => p.kindLabel)).toEqual([
+      'Rider',
+      'Customer',
+      'Pelvar support',
+    ]);
+    expect(chat.messages[0]!.isSystem).toBe(true);
+
+    const presets = await support.riderPresets('B-1001');
+    expect(presets.presets.map((p) => p.label)).toEqual([
+      "I'm outside",
+      "I'm at the gate",
+      'Arriving in 5 min',
+      "Can't find the gate",
+      'Please come down',
+    ]);
+    expect((await support.riderMessage('B-1001', 'at_gate')).at).toBeInstanceOf(Date);
+    await support.riderMessage('B-1001', undefined, ' Blue gate? ');
+    const state = await control('/sandbox/support/state');
+    expect((state['messages'] as JsonObject[]).map((m) => [m['preset'], m['text']])).toEqual([
+      ['at_gate', "I'm at the gate."],
+      [null, 'Blue gate?'],
+    ]);
+    const latest = await support.orderChat('B-1001', chat.lastId);
+    expect(latest.messages.map((m) => m.delivery?.text)).toEqual(['WhatsApp · sent', 'WhatsApp · sent']);
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['an unknown preset', () => support.riderMessage('B-1001', 'sing'), 400],
+    ['no preset or text', () => support.riderMessage('B-1001'), 400],
+    ['another rider’s booking', () => support.riderPresets('B-9999'), 404],
+    ['the chat of another rider’s booking', () => support.orderChat('B-9999'), 404],
+  ])('refuses %s', async (_name, call, status) => {
+    await expect(call()).rejects.toSatisfy((e) => e instanceof SupportApiException && e.status === status);
+  });
+
+  it('sends credentials to the API origin’s attachment and none to the other host’s', async () => {
+    const [own, other] = (await support.orderChat('B-1001')).messages.flatMap((m) => m.attachments);
+    expect(other!.url).toBe(`${sandbox.mediaOrigin}/media/support/map.png`);
+    for (const a of [own!, other!]) expect((await support.bytes(a.url!)).length).toBeGreaterThan(0);
+    const state = await control('/sandbox/support/state');
+    expect(state['media']).toEqual([
+      { host: 'api', path: '/media/support/gate.png', credentials: true, status: 200 },
+      { host: 'other', path: '/media/support/map.png', credentials: false, status: 200 },
+    ]);
+  });
+});
