@@ -68,5 +68,8 @@ export function readBuildSettings(env: Env): BuildSettings {
 // Under Node (tests, tools, benchmarks) there is no import.meta.env unless a bundler supplies it.
 export const buildSettings: BuildSettings = readBuildSettings(import.meta.env ?? {});
 
+/** The path the app is served under ("/" unless the build says otherwise). */
+export const appBasePath: string = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+
 /** The build settings of this context; tests override them (for example the API origin). */
 export const buildSettingsProvider = provider<BuildSettings>('buildSettings', () => buildSettings);

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { AgentApp } from './app/agent-app';
 import { Container, override, overrideWith } from './core/container';
 import { routerProvider } from './app/router-provider';
+import { locationFixSupplier, sessionWiring } from './app/session-wiring';
 import { pageAdapters, sharedStores } from './app/web-context';
-import { locationFixSupplier } from './auth/auth-controller-provider';
 import { buildSettings } from './config';
 import { foregroundServiceProvider } from './platform/foreground-service';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
@@ -19,6 +19,7 @@ export function main(root: HTMLElement): Container {
   const container = new Container([
     override(flavorProvider, AppFlavor.agent),
     overrideWith(routerProvider, (c) => buildAgentRouter(c)),
+    ...sessionWiring,
     locationFixSupplier,
     ...pageAdapters(buildSettings, sharedStores(), registration),
   ]);

@@ -6,6 +6,7 @@ import { buildSettings } from './config';
 import type { SqlDatabaseOpener } from './platform/sql-database';
 import { installServiceWorker, type ServiceWorkerScope } from './platform/web/service-worker';
 import { webSecureStore } from './platform/web/secure-store-web';
+import { firebaseMessagingBackgroundHandler, handleNotificationAction } from './services/push-service';
 
 interface WorkerGlobal extends ServiceWorkerScope {
   readonly registration: ServiceWorkerRegistration;
@@ -20,6 +21,8 @@ export function serviceWorkerMain(scope: WorkerGlobal): void {
   installServiceWorker(scope, {
     buildContext: () => backgroundContext(buildSettings, stores, registration),
     appUrl: scope.registration.scope,
+    onNotificationAction: handleNotificationAction,
+    onBackgroundPush: firebaseMessagingBackgroundHandler,
   });
 }
 

@@ -2,6 +2,7 @@
 // marker pictures drawn by the browser canvas adapter, for the test to inspect.
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { pageFacilities } from '../../src/app/web-context';
 import { Container, override } from '../../src/core/container';
 import { buildSettings, buildSettingsProvider } from '../../src/config';
 import { GeoPoint } from '../../src/models/geo-point';
@@ -12,7 +13,8 @@ import { FleetMarkers } from '../../src/widgets/fleet-markers';
 import { LegPreviewMap } from '../../src/widgets/leg-preview-map';
 
 const tiles = new URL(location.href).searchParams.get('tiles') ?? '';
-const container = new Container([override(buildSettingsProvider, { ...buildSettings, tileUrl: tiles })]);
+const settings = { ...buildSettings, tileUrl: tiles };
+const container = new Container([...pageFacilities(settings), override(buildSettingsProvider, settings)]);
 const taps: number[] = [];
 
 createRoot(document.getElementById('root')!).render(

@@ -2,7 +2,7 @@
 // with the browser's own decoder. The test drives it through window.stampPhoto.
 import { MemoryPhotoFile } from '../../src/services/photo-file';
 import { PhotoStamp } from '../../src/services/photo-stamp';
-import { webWorkerStampRunner } from '../../src/services/photo-stamp-runner';
+import { webWorkerStampRunner } from '../../src/app/photo-stamp-worker-runner';
 
 export interface StampProbe {
   width: number;

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { agentApiProvider } from '../../src/api/agent-api-provider';
+import { pageFacilities } from '../../src/app/web-context';
 import { Container, override } from '../../src/core/container';
 import { authControllerProvider } from '../../src/auth/auth-controller-provider';
 import { secureStoreProvider } from '../../src/auth/token-storage';
@@ -31,9 +32,11 @@ const api = params.get('api') ?? '';
 const phone = params.get('phone') ?? '';
 const code = params.get('code') ?? '';
 
+const settings = { ...buildSettings, apiOrigin: api };
 const container = new Container([
+  ...pageFacilities(settings),
   override(flavorProvider, AppFlavor.agent),
-  override(buildSettingsProvider, { ...buildSettings, apiOrigin: api }),
+  override(buildSettingsProvider, settings),
   override(secureStoreProvider, webSecureStore()),
   override(sqlDatabaseProvider, webSqliteOpener()('pelvar.db')),
   // Push and the live database play no part here.

@@ -15,7 +15,7 @@ import { RunPlan } from '../models/run-plan';
 import type { SignInChannel } from '../models/sign-in-code';
 import { SignInCodeState } from '../models/sign-in-code';
 import { RiderStockMove } from '../models/stock-move';
-import type { FirebaseToken } from '../services/cloud-session';
+import type { FirebaseToken } from '../models/firebase-token';
 import { Telemetry } from '../services/telemetry';
 import type { TrackSample } from '../services/telemetry-track-buffer';
 import { syncQuery, type SyncPageRequest } from '../sync/sync-transport';

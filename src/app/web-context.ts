@@ -2,10 +2,18 @@
 // fresh containers of background work share only the stores (the encrypted store's IndexedDB and
 // the database worker's files), never an object of the app.
 import { secureStoreProvider } from '../auth/token-storage';
-import { buildSettingsProvider, sandboxOrigin, type BuildSettings } from '../config';
+import { appBasePath, buildSettingsProvider, sandboxOrigin, type BuildSettings } from '../config';
+import { alertChannelProvider } from '../platform/alert-channel';
+import { assetFetchProvider } from '../platform/asset-fetch';
+import { audioPlayerProvider } from '../platform/audio-player';
+import { audioRecorderProvider } from '../platform/audio-recorder';
+import { barcodeScannerProvider } from '../platform/barcode-scanner';
+import { clipboardProvider } from '../platform/clipboard';
 import type { CloudDatabase } from '../platform/cloud-database';
 import { foregroundServiceProvider } from '../platform/foreground-service';
 import { geolocationProvider, type Geolocation } from '../platform/geolocation';
+import { mapViewProvider } from '../platform/map-view';
+import { markerCanvasProvider } from '../platform/marker-canvas';
 import { overlayWindowProvider } from '../platform/overlay-window';
 import { pictureCanvasProvider } from '../platform/picture-canvas';
 import {
@@ -18,9 +26,17 @@ import type { SecureStore } from '../platform/secure-store';
 import type { SqlDatabaseOpener } from '../platform/sql-database';
 import { cameraProvider, imageShrinkerProvider } from '../platform/camera';
 import { webCamera, webImageShrinker } from '../platform/web/camera-web';
+import { tempFilesProvider } from '../platform/temp-files';
+import { textToSpeechProvider } from '../platform/text-to-speech';
+import { urlLauncherProvider } from '../platform/url-launcher';
+import { webAlertChannel } from '../platform/web/alert-channel-web';
+import { webAssetFetch } from '../platform/web/asset-fetch-web';
+import { webClipboard } from '../platform/web/clipboard-web';
 import { webForegroundService } from '../platform/web/foreground-service-web';
 import { webGeolocation } from '../platform/web/geolocation-web';
 import { webLocalNotifications } from '../platform/web/local-notifications-web';
+import { webMarkerCanvas } from '../platform/web/marker-canvas-web';
+import { MemoryTempFiles } from '../platform/web/memory-temp-files';
 import { webOverlayWindow } from '../platform/web/overlay-window-web';
 import { webPictureCanvas } from '../platform/web/picture-canvas-web';
 import { serviceWorkerPushMessaging } from '../platform/web/push-messaging-web';
@@ -29,9 +45,16 @@ import { sandboxPushMessaging } from '../platform/web/sandbox-push';
 import { existingRegistration, type RegistrationSource } from '../platform/web/service-worker-registration';
 import { webSecureStore } from '../platform/web/secure-store-web';
 import { webSqliteOpener } from '../platform/web/sqlite-web';
+import { webUrlLauncher } from '../platform/web/url-launcher-web';
+import { webAudioPlayer } from '../platform/web/web-audio-player';
+import { webAudioRecorder } from '../platform/web/web-audio-recorder';
+import { webBarcodeScanner } from '../platform/web/web-barcode-scanner';
+import { webTextToSpeech } from '../platform/web/web-text-to-speech';
+import { stampRunnerProvider } from '../services/photo-stamp-runner';
 import { databaseFileName, sqlDatabaseProvider } from '../sync/sync-store';
 import { debugLog } from '../core/log';
 import { Container, override, overrideWith, type Override } from '../core/container';
+import { webWorkerStampRunner } from './photo-stamp-worker-runner';
 
 /** Whether the build names a cloud project; otherwise push and the live database are the sandbox's. */
 export function usesCloud(settings: BuildSettings): boolean {
@@ -105,6 +128,40 @@ export function backgroundContext(
 }
 
 /**
+ * The page's own facilities: what the interface uses and no background context needs. The map
+ * adapter (Leaflet) is loaded with the first map.
+ */
+export function pageFacilities(settings: BuildSettings): Override[] {
+  return [
+    overrideWith(tempFilesProvider, () => new MemoryTempFiles()),
+    overrideWith(audioPlayerProvider, (c) => {
+      const files = c.read(tempFilesProvider);
+      return () => webAudioPlayer(files);
+    }),
+    overrideWith(audioRecorderProvider, (c) => {
+      const files = c.read(tempFilesProvider);
+      return () => webAudioRecorder(files);
+    }),
+    overrideWith(alertChannelProvider, () => webAlertChannel()),
+    overrideWith(barcodeScannerProvider, () => webBarcodeScanner()),
+    overrideWith(clipboardProvider, () => webClipboard(navigator.clipboard)),
+    overrideWith(urlLauncherProvider, () => webUrlLauncher(window)),
+    override(textToSpeechProvider, () =>
+      webTextToSpeech(typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis),
+    ),
+    overrideWith(markerCanvasProvider, () => webMarkerCanvas()),
+    override(mapViewProvider, {
+      async create(element, options) {
+        const { leafletMap } = await import('../platform/web/leaflet-map-view');
+        return leafletMap(element, options, settings.tileUrl);
+      },
+    }),
+    overrideWith(assetFetchProvider, () => webAssetFetch(new URL(appBasePath, location.origin).href)),
+    override(stampRunnerProvider, webWorkerStampRunner),
+  ];
+}
+
+/**
  * The page's adapters. The duty task's worker is started by the foreground-service adapter.
  * Notifications go through `registration`: the entry point passes the worker it registers.
  */
@@ -128,6 +185,7 @@ export function pageAdapters(
           backgroundContext: () => backgroundContext(settings, stores, registration),
         });
   return [
+    ...pageFacilities(settings),
     override(buildSettingsProvider, settings),
     override(secureStoreProvider, stores.secureStore),
     overrideWith(sqlDatabaseProvider, () => stores.openDatabase(databaseFileName)),

@@ -1,7 +1,6 @@
 // Port: the app's own platform method channel for alerts, asked whether the phone lets the app
 // take over a locked screen ("canUseFullScreenIntent").
-import { provider } from '../core/container';
-import { webAlertChannel } from './web/alert-channel-web';
+import { portSlot } from './port-slot';
 
 /** The platform has no such channel or method. */
 export class MissingPlatformMethod extends Error {
@@ -18,4 +17,4 @@ export interface AlertChannel {
   canUseFullScreenIntent(): Promise<boolean | undefined>;
 }
 
-export const alertChannelProvider = provider<AlertChannel>('alertChannel', () => webAlertChannel());
+export const alertChannelProvider = portSlot<AlertChannel>('alertChannel', 'alert-channel');

@@ -1,7 +1,5 @@
 // Port: playing a local audio file.
-import { provider } from '../core/container';
-import { tempFilesProvider } from './temp-files';
-import { webAudioPlayer } from './web/web-audio-player';
+import { portSlot } from './port-slot';
 
 export interface AudioPlayerState {
   readonly playing: boolean;
@@ -34,7 +32,4 @@ export const IDLE_PLAYER: AudioPlayerState = {
   durationMs: undefined,
 };
 
-export const audioPlayerProvider = provider<AudioPlayerFactory>('audioPlayer', (c) => {
-  const files = c.read(tempFilesProvider);
-  return () => webAudioPlayer(files);
-});
+export const audioPlayerProvider = portSlot<AudioPlayerFactory>('audioPlayer', 'audio-player');

@@ -1,7 +1,5 @@
 // Port: recording from the microphone into a file.
-import { provider } from '../core/container';
-import { tempFilesProvider } from './temp-files';
-import { webAudioRecorder } from './web/web-audio-recorder';
+import { portSlot } from './port-slot';
 
 export interface RecordingSettings {
   /** The wanted encoder; an adapter that lacks it records in the nearest format it has. */
@@ -28,7 +26,4 @@ export interface AudioRecorder {
 
 export type AudioRecorderFactory = () => AudioRecorder;
 
-export const audioRecorderProvider = provider<AudioRecorderFactory>('audioRecorder', (c) => {
-  const files = c.read(tempFilesProvider);
-  return () => webAudioRecorder(files);
-});
+export const audioRecorderProvider = portSlot<AudioRecorderFactory>('audioRecorder', 'audio-recorder');

@@ -1,6 +1,5 @@
 // Port: reading barcodes and QR codes with the phone's camera.
-import { provider } from '../core/container';
-import { webBarcodeScanner } from './web/web-barcode-scanner';
+import { portSlot } from './port-slot';
 
 export type CameraFacing = 'front' | 'back';
 
@@ -82,4 +81,4 @@ export interface BarcodeScanner {
   createController(options: { readonly facing: CameraFacing }): ScannerController;
 }
 
-export const barcodeScannerProvider = provider<BarcodeScanner>('barcodeScanner', () => webBarcodeScanner());
+export const barcodeScannerProvider = portSlot<BarcodeScanner>('barcodeScanner', 'barcode-scanner');

@@ -1,8 +1,7 @@
 // Port: a map view on a raster tile layer, with markers, straight polylines and camera moves. The
-// browser adapter (Leaflet) is loaded only when the first map is made, so the app's entry stays
-// small.
-import { provider } from '../core/container';
-import { buildSettingsProvider } from '../config';
+// page installs the browser adapter (Leaflet) so that it is loaded only when the first map is
+// made, and the app's entry stays small.
+import { portSlot } from './port-slot';
 import type { GeoPoint } from '../models/geo-point';
 
 /** The platform's default pin (optionally tinted by a hue in degrees), or a PNG bitmap. */
@@ -59,12 +58,4 @@ export interface MapViewFactory {
   create(element: HTMLElement, options: MapOptions): Promise<MapController>;
 }
 
-export const mapViewProvider = provider<MapViewFactory>('mapView', (c) => {
-  const tileUrl = c.read(buildSettingsProvider).tileUrl;
-  return {
-    async create(element, options) {
-      const { leafletMap } = await import('./web/leaflet-map-view');
-      return leafletMap(element, options, tileUrl);
-    },
-  };
-});
+export const mapViewProvider = portSlot<MapViewFactory>('mapView', 'map-view');

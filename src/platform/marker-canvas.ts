@@ -1,6 +1,5 @@
 // Port: drawing a small square picture and encoding it as a PNG data address, for map markers.
-import { provider } from '../core/container';
-import { webMarkerCanvas } from './web/marker-canvas-web';
+import { portSlot } from './port-slot';
 
 /** The part of a 2D canvas context the marker drawings use. */
 export interface MarkerDrawing {
@@ -25,4 +24,4 @@ export interface MarkerCanvas {
   renderPng(side: number, paint: (g: MarkerDrawing) => void): Promise<string | undefined>;
 }
 
-export const markerCanvasProvider = provider<MarkerCanvas>('markerCanvas', () => webMarkerCanvas());
+export const markerCanvasProvider = portSlot<MarkerCanvas>('markerCanvas', 'marker-canvas');

@@ -3,14 +3,14 @@
 import { provider, type Container } from '../core/container';
 import type { CloudDatabase } from './cloud-database';
 import type { LocalNotifications } from './local-notifications';
+import { portSlot } from './port-slot';
 
-export const localNotificationsProvider = provider<LocalNotifications>('localNotifications', () => {
-  throw new Error('no local-notifications adapter installed');
-});
+export const localNotificationsProvider = portSlot<LocalNotifications>(
+  'localNotifications',
+  'local-notifications',
+);
 
-export const cloudDatabaseProvider = provider<CloudDatabase>('cloudDatabase', () => {
-  throw new Error('no cloud-database adapter installed');
-});
+export const cloudDatabaseProvider = portSlot<CloudDatabase>('cloudDatabase', 'cloud-database');
 
 /**
  * Builds the container of a fresh background context (a notification action pressed while the app

@@ -1,6 +1,5 @@
 // Port: the app's folder for temporary files (recordings, fetched voice notes).
-import { provider } from '../core/container';
-import { MemoryTempFiles } from './web/memory-temp-files';
+import { portSlot } from './port-slot';
 
 export interface TempFiles {
   /** The folder's path; files are named under it. */
@@ -12,4 +11,4 @@ export interface TempFiles {
   delete(path: string): Promise<void>;
 }
 
-export const tempFilesProvider = provider<TempFiles>('tempFiles', () => new MemoryTempFiles());
+export const tempFilesProvider = portSlot<TempFiles>('tempFiles', 'temp-files');

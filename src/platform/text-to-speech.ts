@@ -1,6 +1,5 @@
 // Port: the phone's text-to-speech engine.
-import { provider } from '../core/container';
-import { webTextToSpeech } from './web/web-text-to-speech';
+import { portSlot } from './port-slot';
 
 export interface TextToSpeech {
   /** 0.5 is the platform's normal speaking speed; each adapter maps it onto its own scale. */
@@ -15,7 +14,4 @@ export interface TextToSpeech {
 /** Makes an engine; it may fail where the platform has no speech. */
 export type TextToSpeechFactory = () => Promise<TextToSpeech>;
 
-export const textToSpeechProvider = provider<TextToSpeechFactory>(
-  'textToSpeech',
-  () => () => webTextToSpeech(typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis),
-);
+export const textToSpeechProvider = portSlot<TextToSpeechFactory>('textToSpeech', 'text-to-speech');

@@ -1,6 +1,5 @@
 // Port: opening a link in another application (WhatsApp, the app store, the phone, maps).
-import { provider } from '../core/container';
-import { webUrlLauncher } from './web/url-launcher-web';
+import { portSlot } from './port-slot';
 
 export interface UrlLauncher {
   /** Whether something on the phone would open the link. */
@@ -9,6 +8,4 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-export const urlLauncherProvider = provider<UrlLauncher>('urlLauncher', () =>
-  webUrlLauncher(typeof window === 'undefined' ? undefined : window),
-);
+export const urlLauncherProvider = portSlot<UrlLauncher>('urlLauncher', 'url-launcher');

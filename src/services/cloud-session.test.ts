@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError, FakeCloudDatabase } from '../../test/fake-cloud-database';
 import { FirebaseSession, ensureFirebase } from './cloud-session';
-import type { FirebaseToken } from './cloud-session';
+import type { FirebaseToken } from '../models/firebase-token';
 
 async function started(opts?: ConstructorParameters<typeof FakeCloudDatabase>[0]) {
   const cloud = new FakeCloudDatabase(opts);

@@ -1,12 +1,10 @@
 // Signing this phone in to the cloud database with the custom token the rider API issues, and
 // starting the cloud app once per execution context.
+import { agentApiProvider } from '../api/agent-api-provider';
+import { provider } from '../core/container';
+import type { FirebaseToken } from '../models/firebase-token';
 import type { CloudDatabase } from '../platform/cloud-database';
-
-/** The rider API's answer for the live mirror: the rider's own node and a one-time sign-in token. */
-export interface FirebaseToken {
-  readonly path: string;
-  readonly token: string;
-}
+import { cloudDatabaseProvider } from '../platform/port-providers';
 
 /** Asks the rider API for a fresh custom token and the rider's node path. */
 export type FetchFirebaseToken = () => Promise<FirebaseToken>;
@@ -63,3 +61,9 @@ export class FirebaseSession {
     await this.signInWith(token);
   }
 }
+
+/** The interface context's sign-in to the cloud database, with tokens from the rider client. */
+export const firebaseSessionProvider = provider(
+  'firebaseSession',
+  (c) => new FirebaseSession(c.read(cloudDatabaseProvider), () => c.read(agentApiProvider).firebaseToken()),
+);

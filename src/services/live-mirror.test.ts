@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCloudDatabase } from '../../test/fake-cloud-database';
 import { setLogSink } from '../core/log';
 import { FirebaseSession, ensureFirebase } from './cloud-session';
-import type { FirebaseToken } from './cloud-session';
+import type { FirebaseToken } from '../models/firebase-token';
 import { FleetLocationSink } from './live-mirror';
 import type { MirrorFix, OrderFix } from './live-mirror';
 

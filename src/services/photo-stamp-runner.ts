@@ -1,6 +1,6 @@
-// Where the stamp is burnt: a fresh worker per photo, so decoding and encoding a camera-sized JPEG
-// never stalls the page.
-import { provider } from '../core/container';
+// Where the stamp is burnt: in another context (a fresh worker per photo in the browser), so
+// decoding and encoding a camera-sized JPEG never stalls the page.
+import { portSlot } from '../platform/port-slot';
 
 export interface StampRequest {
   readonly bytes: Uint8Array;
@@ -18,25 +18,4 @@ export function readStampReply(reply: StampReply): Uint8Array {
   return reply.bytes;
 }
 
-/** One short-lived Web Worker per photo; it answers once and is ended. */
-export const webWorkerStampRunner: StampRunner = (request) =>
-  new Promise<Uint8Array>((resolve, reject) => {
-    const worker = new Worker(new URL('./photo-stamp.worker.ts', import.meta.url), { type: 'module' });
-    const finish = (settle: () => void) => {
-      worker.terminate();
-      settle();
-    };
-    worker.onmessage = (e: MessageEvent<StampReply>) =>
-      finish(() => {
-        try {
-          resolve(readStampReply(e.data));
-        } catch (err) {
-          reject(err);
-        }
-      });
-    worker.onerror = (e: ErrorEvent) => finish(() => reject(new Error(`stamp worker failed: ${e.message}`)));
-    const bytes = request.bytes.slice();
-    worker.postMessage({ bytes, lines: [...request.lines] }, { transfer: [bytes.buffer] });
-  });
-
-export const stampRunnerProvider = provider<StampRunner>('stampRunner', () => webWorkerStampRunner);
+export const stampRunnerProvider = portSlot<StampRunner>('stampRunner', 'photo-stamp');

@@ -13,6 +13,7 @@ import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { boardSyncProvider, fleetSyncProvider, shopSyncProvider } from './portal-sync';
 import { sqlDatabaseProvider } from './sync-store';
+import { sessionWiring } from '../app/session-wiring';
 
 const fleetCaps: JsonObject = {
   email: 'fleet@example.com',
@@ -50,6 +51,7 @@ async function portal(flavor: AppFlavor, routes: Record<string, () => Reply>): P
     (r) => routes[`${r.method} ${r.path.replace('/api/v1', '')}`]?.() ?? { status: 404, body: {} },
   );
   const c = new Container([
+    ...sessionWiring,
     override(flavorProvider, flavor),
     override(
       secureStoreProvider,

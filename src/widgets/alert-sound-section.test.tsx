@@ -28,7 +28,7 @@ import { ContainerContext } from './container-context';
 import { FullScreenPermission } from './full-screen-permission';
 import { HapticsContext } from './haptics-context';
 import { SnackHost } from './snack-messenger';
-import { assetFetchProvider } from './tone-preview';
+import { assetFetchProvider } from '../platform/asset-fetch';
 
 const theme = buildPelvarTheme();
 const SOUNDS = 'public/assets/sounds';

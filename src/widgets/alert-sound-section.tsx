@@ -29,7 +29,8 @@ import { useContainer } from './container-context';
 import { FullScreenPermission } from './full-screen-permission';
 import { HapticsContext } from './haptics-context';
 import { snackMessengerProvider } from './snack-messenger';
-import { assetFetchProvider, playAsset } from './tone-preview';
+import { playAsset } from './tone-preview';
+import { assetFetchProvider } from '../platform/asset-fetch';
 
 export const TEST_ALARM_DATA: Readonly<Record<string, string>> = Object.freeze({
   type: 'job_assigned',

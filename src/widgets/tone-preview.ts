@@ -1,23 +1,8 @@
 // Playing an alarm tone's preview sound: the bundled asset is copied into the temporary folder
 // (the audio player plays local files) and played to its end or until stopped.
-import { provider } from '../core/container';
+import type { AssetFetch } from '../platform/asset-fetch';
 import type { AudioPlayer } from '../platform/audio-player';
 import type { TempFiles } from '../platform/temp-files';
-
-/** The bytes of a bundled asset by its path ("assets/sounds/bell.wav"). */
-export type AssetFetch = (asset: string) => Promise<Blob>;
-
-function appBase(): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return new URL(base, globalThis.location?.origin ?? 'http://localhost').href;
-}
-
-export const assetFetchProvider = provider<AssetFetch>('assetFetch', () => async (asset) => {
-  // Against the app's base, never the page's own path, so deep locations find it too.
-  const r = await fetch(new URL(asset, appBase()));
-  if (r.status !== 200) throw new Error(`asset ${asset}: HTTP ${r.status}`);
-  return r.blob();
-});
 
 /** Resolves once the player is no longer playing: the end, or a stop. */
 function untilQuiet(player: AudioPlayer): Promise<void> {

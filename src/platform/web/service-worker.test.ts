@@ -7,6 +7,7 @@ import { Container, override } from '../../core/container';
 import { secureStoreProvider } from '../../auth/token-storage';
 import { buildSettings, buildSettingsProvider } from '../../config';
 import { pushHooksProvider } from '../../services/push-hooks';
+import { firebaseMessagingBackgroundHandler, handleNotificationAction } from '../../services/push-service';
 import { WorkAlert } from '../../services/work-alarm';
 import { setLogSink } from '../../core/log';
 import type { JsonObject } from '../../util/wire';
@@ -101,7 +102,12 @@ describe('a skip pressed on a notification', () => {
     const notifications = new FakeLocalNotifications();
     const { scope, clicks, opened } = workerScope();
     const contexts = backgroundContexts(notifications);
-    installServiceWorker(scope, { buildContext: contexts.buildContext, appUrl: 'http://127.0.0.1:5173/' });
+    installServiceWorker(scope, {
+      buildContext: contexts.buildContext,
+      appUrl: 'http://127.0.0.1:5173/',
+      onNotificationAction: handleNotificationAction,
+      onBackgroundPush: firebaseMessagingBackgroundHandler,
+    });
     const press = skipPressed();
     clicks[0]!(press.event);
 

@@ -2,7 +2,6 @@
 // is in front. An action that does not open the app (a skip) is handled here, in a context of its
 // own, and the worker is kept alive until its server call has ended.
 import type { Container } from '../../core/container';
-import { firebaseMessagingBackgroundHandler, handleNotificationAction } from '../../services/push-service';
 import { debugLog } from '../../core/log';
 import { isObject } from '../../util/wire';
 import type { NotificationResponse } from '../local-notifications';
@@ -52,6 +51,10 @@ export interface ServiceWorkerWiring {
   readonly buildContext: () => Container;
   /** The app's address, opened when a tap finds no page. */
   readonly appUrl: string;
+  /** Handles an action that does not open the app, in the given context. */
+  readonly onNotificationAction: (c: Container, response: NotificationResponse) => Promise<void>;
+  /** Handles a push that arrived while no page is in front, in the given context. */
+  readonly onBackgroundPush: (message: PushMessage, c: Container) => Promise<void>;
 }
 
 export function readPushEvent(v: unknown): PushMessage | undefined {
@@ -100,7 +103,7 @@ export function installServiceWorker(scope: ServiceWorkerScope, wiring: ServiceW
     const opens = event.action === '' || (data.opening ?? []).includes(event.action);
     if (event.action !== '' || data.ref?.tag !== 'duty') n.close();
     if (!opens) {
-      event.waitUntil(inBackground(wiring, (c) => handleNotificationAction(c, response)));
+      event.waitUntil(inBackground(wiring, (c) => wiring.onNotificationAction(c, response)));
       return;
     }
     event.waitUntil(
@@ -136,7 +139,7 @@ export function installServiceWorker(scope: ServiceWorkerScope, wiring: ServiceW
           front.postMessage({ kind: PUSH_MESSAGE, message: m });
           return;
         }
-        await inBackground(wiring, (c) => firebaseMessagingBackgroundHandler(m, c));
+        await inBackground(wiring, (c) => wiring.onBackgroundPush(m, c));
       })(),
     );
   });

@@ -1,6 +1,6 @@
 // The stamp worker: one request, one reply.
-import { burnStamp } from './photo-stamp-burn';
-import type { StampReply, StampRequest } from './photo-stamp-runner';
+import { burnStamp } from '../services/photo-stamp-burn';
+import type { StampReply, StampRequest } from '../services/photo-stamp-runner';
 
 // The JPEG encoder asks for Node's Buffer when it runs as a bundled module; a worker has none,
 // and a plain byte array is all the encoder needs of it.
