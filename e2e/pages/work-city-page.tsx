@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { agentApiProvider } from '../../src/api/agent-api-provider';
+import { sessionWiring } from '../../src/app/session-wiring';
 import { pageFacilities } from '../../src/app/web-context';
 import { Container, override } from '../../src/core/container';
 import { authControllerProvider } from '../../src/auth/auth-controller-provider';
@@ -35,6 +36,7 @@ const code = params.get('code') ?? '';
 const settings = { ...buildSettings, apiOrigin: api };
 const container = new Container([
   ...pageFacilities(settings),
+  ...sessionWiring,
   override(flavorProvider, AppFlavor.agent),
   override(buildSettingsProvider, settings),
   override(secureStoreProvider, webSecureStore()),
