@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
 import { ApiClient, apiClientProvider } from '../api/api-client';
+import { sessionWiring } from '../app/session-wiring';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { Container, override, overrideWith } from '../core/container';
@@ -60,6 +61,7 @@ afterEach(async () => {
 async function supportFor(flavor: AppFlavor, session: Record<string, string>, files = new MemoryTempFiles()) {
   const store = new MemorySecureStore(session);
   const c = new Container([
+    ...sessionWiring,
     override(flavorProvider, flavor),
     override(secureStoreProvider, store),
     override(tempFilesProvider, files),
