@@ -32,6 +32,9 @@ const OrdersTab = lazy(() =>
 const InventoryTab = lazy(() =>
   import('./screens/rider/tab-placeholders').then((m) => ({ default: m.InventoryTabPlaceholder })),
 );
+const PickupScreen = lazy(() =>
+  import('./screens/job/pickup-screen').then((m) => ({ default: m.PickupScreen })),
+);
 const JobScreen = lazy(() => import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })));
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
 
@@ -59,7 +62,11 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
     },
     // Until the account screen exists: who is signed in, and sign-out.
     { path: '/profile', page: (s) => slidePage(s, later(<SignedInHome />)) },
-    { path: '/job', build: () => later(<JobScreen />) },
+    {
+      path: '/job',
+      build: () => later(<JobScreen />),
+      routes: [{ path: 'pickup', page: (s) => slidePage(s, later(<PickupScreen />)) }],
+    },
   ];
 }
 

@@ -10,7 +10,8 @@ const RAD = Math.PI / 180;
 /** Assumed straight-line riding speed. */
 const KMH = 22;
 
-function platformDistance(a: LatLng, b: LatLng): number {
+/** Metres between two points, as the geolocation facility measures them. */
+export function platformDistance(a: LatLng, b: LatLng): number {
   const dLat = (b.lat - a.lat) * RAD;
   const dLng = (b.lng - a.lng) * RAD;
   const h = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD);

@@ -290,6 +290,20 @@ describe('fixes for screens and job actions', () => {
     expect(geo.currentRequests).toHaveLength(0);
   });
 
+  it.each([
+    ['120 s old: kept', 120_000, 0],
+    ['121 s old: replaced by a fresh fix', 121_000, 1],
+  ])('currentFix with a maximum age, held fix %s', async (_n, age, asked) => {
+    geo.lastKnown = fix({ timestamp: NOW - age });
+    const svc = container.read(locationServiceProvider);
+    await svc.start();
+    await settle();
+    geo.nextFix = fix({ timestamp: NOW, latitude: 8.5 });
+    const got = await svc.currentFix({ maxAgeMs: 120_000 });
+    expect(geo.currentRequests).toHaveLength(asked);
+    expect(got?.timestamp).toBe(asked === 0 ? NOW - age : NOW);
+  });
+
   it('primeLastKnown never asks the rider', async () => {
     geo.permission = 'denied';
     geo.lastKnown = fix();

@@ -155,11 +155,22 @@ export class LocationService {
     return LocationPermissionResult.denied;
   }
 
-  /** While on duty, the task keeps the held fix fresh; otherwise one fresh fix. None on any failure. */
-  async currentFix({ timeout = DEFAULT_FIX_TIMEOUT_MS }: { timeout?: number } = {}): Promise<
-    PositionFix | undefined
-  > {
-    if (this._running && this._fix !== undefined) return this._fix;
+  /**
+   * While on duty, the task keeps the held fix fresh; otherwise one fresh fix. None on any failure.
+   * With `maxAgeMs`, a held fix older than that is replaced by a fresh one first.
+   */
+  async currentFix({
+    timeout = DEFAULT_FIX_TIMEOUT_MS,
+    maxAgeMs,
+  }: { timeout?: number; maxAgeMs?: number } = {}): Promise<PositionFix | undefined> {
+    const held = this._fix;
+    if (
+      this._running &&
+      held !== undefined &&
+      (maxAgeMs === undefined || Date.now() - held.timestamp <= maxAgeMs)
+    ) {
+      return held;
+    }
     try {
       if ((await this.ensurePermission()) !== LocationPermissionResult.granted) return undefined;
       const fix = await this._geo.currentPosition({
