@@ -22,6 +22,11 @@ const fixAt = (lat: number, ageMs = 0): PositionFix => ({
   accuracy: 5,
   heading: 0,
   speed: 0,
+  altitude: 0,
+  altitudeAccuracy: 0,
+  headingAccuracy: 0,
+  speedAccuracy: 0,
+  isMocked: false,
 });
 
 const job = (id: string, extra: JsonObject = {}): JsonObject => ({
