@@ -4,6 +4,7 @@
 import { Form, formOf, formParts } from './form';
 import { detail, json, notFound, type Reply } from './http-kit';
 import type { SandboxState } from './sandbox-state';
+import { unitsRefusal } from './pickup-scenarios';
 import { orderOf, type JsonObject } from './seed';
 import { route, type Ctx, type Route } from './routes';
 
@@ -159,9 +160,10 @@ export function jobRoutes(s: SandboxState): Route[] {
 
   const pickUp = onJob((job, f) => {
     const photoPath = f.text('photo_path');
-    f.texts('units');
+    const units = f.texts('units') ?? [];
     if (f.refusal) return f.refusal;
-    return pickRefusal(job) ?? json(200, applyPick(job, photoPath!));
+    const refusal = pickRefusal(job) ?? unitsRefusal(job, s.world.secrets.get(idOf(job)), units);
+    return refusal ?? json(200, applyPick(job, photoPath!));
   });
 
   /** Every pick is checked before any is made, so a refused one changes nothing. */
@@ -169,7 +171,7 @@ export function jobRoutes(s: SandboxState): Route[] {
     const f = formOf(ctx.body);
     if (!(f instanceof Form)) return f;
     const picks = f.objects('jobs');
-    f.texts('extras');
+    const extras = f.texts('extras') ?? [];
     if (f.refusal) return f.refusal;
     const chosen: { job: JsonObject; photoPath: string }[] = [];
     for (const [i, p] of picks!.entries()) {
@@ -177,7 +179,9 @@ export function jobRoutes(s: SandboxState): Route[] {
       if (job === undefined || typeof p['photo_path'] !== 'string') {
         return json(400, { jobs: [`Item ${i} needs a booking of yours and a "photo_path".`] });
       }
-      const refusal = pickRefusal(job);
+      const units = Array.isArray(p['units']) ? p['units'].map(String) : [];
+      const refusal =
+        pickRefusal(job) ?? unitsRefusal(job, s.world.secrets.get(idOf(job)), [...units, ...extras]);
       if (refusal !== undefined) return refusal;
       chosen.push({ job, photoPath: p['photo_path'] });
     }

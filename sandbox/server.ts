@@ -18,6 +18,7 @@ import {
 import { journalBody, journalQuery } from './journal';
 import { publicRoutes } from './public-api';
 import { accountRoutes } from './rider-account';
+import { pickupScenarioRoutes } from './pickup-scenarios';
 import { jobRoutes } from './rider-jobs';
 import { recordRoutes } from './rider-records';
 import { match, type Route } from './routes';
@@ -114,6 +115,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...recordRoutes(state),
     ...publicRoutes(),
     ...sandboxRoutes(state, blankTilePng()),
+    ...pickupScenarioRoutes(state),
   ];
   const distDir = hasApp(options.distDir) ? options.distDir : undefined;
   const corsOrigins = new Set(options.corsOrigins ?? DEV_ORIGINS);

@@ -34,6 +34,8 @@ interface Change {
 export interface JobSecrets {
   readonly orderCode: string;
   readonly handoverCode: string;
+  /** The item stickers a pick-up must scan, when the job has any. */
+  readonly unitCodes?: readonly string[];
 }
 
 export interface WorldOptions extends seed.SeedOptions {
