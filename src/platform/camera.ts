@@ -1,5 +1,5 @@
 // Port: the phone's cameras for taking job photos (the barcode scanner has its own port).
-import { provider } from '../core/container';
+import { portSlot } from './port-slot';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -42,9 +42,7 @@ export interface Camera {
   open(camera: CameraDescription): Promise<OpenCamera>;
 }
 
-export const cameraProvider = provider<Camera>('camera', () => {
-  throw new Error('no camera adapter installed');
-});
+export const cameraProvider = portSlot<Camera>('camera', 'camera');
 
 export interface ShrinkSettings {
   /** The picture is scaled down so that it keeps at least this width and height (never up). */
@@ -59,9 +57,7 @@ export interface ImageShrinker {
   shrink(image: Blob, settings: ShrinkSettings): Promise<Blob | undefined>;
 }
 
-export const imageShrinkerProvider = provider<ImageShrinker>('imageShrinker', () => {
-  throw new Error('no image shrinker installed');
-});
+export const imageShrinkerProvider = portSlot<ImageShrinker>('imageShrinker', 'image-shrinker');
 
 /** The scale that brings a picture down to the minimum sides, or 1 when it is already small. */
 export function shrinkScale(

@@ -50,7 +50,9 @@ import { PelvarCard, PillTone, StatusPill } from '../../widgets/surfaces';
 import { askToReschedule } from './ask-to-reschedule';
 import { confirmSkip, type DialogCaller } from './confirm-skip';
 import { jobControls } from './job-actions';
-import { HOME, JOB_NAVIGATE, JOB_PICKUP, JOB_RUN, openRiderMessages, orderChatPath } from './job-links';
+import { supportChatPath } from '../../support/support-paths';
+import { showRiderMessageSheet } from '../support/rider-message-sheet';
+import { HOME, JOB_NAVIGATE, JOB_PICKUP, JOB_RUN } from './job-links';
 import { JobContents, JobCustomer, JobPayment, JobWhere, jobSubtitle } from './job-sections';
 
 const tall = { minHeight: 48 };
@@ -213,7 +215,7 @@ function Actions({ job, busy, onRelease }: { job: Job; busy: boolean; onRelease:
           startIcon={<Message />}
           disabled={!controls.messageEnabled}
           sx={tall}
-          onClick={() => openRiderMessages(router, id)}
+          onClick={() => void showRiderMessageSheet(router, id)}
         >
           Message
         </Button>
@@ -370,7 +372,7 @@ function ActiveJob({ state, job }: { state: RiderState; job: Job }) {
                     color="secondary"
                     startIcon={<Message />}
                     sx={tall}
-                    onClick={() => openRiderMessages(router, job.bookingId)}
+                    onClick={() => void showRiderMessageSheet(router, job.bookingId)}
                   >
                     Message customer
                   </Button>,
@@ -379,7 +381,7 @@ function ActiveJob({ state, job }: { state: RiderState; job: Job }) {
                     variant="text"
                     startIcon={<Forum />}
                     sx={tall}
-                    onClick={() => void router.push(orderChatPath(job.bookingId))}
+                    onClick={() => void router.push(supportChatPath(job.bookingId))}
                   >
                     Order chat
                   </Button>,
