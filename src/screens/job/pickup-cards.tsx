@@ -19,6 +19,7 @@ import { PelvarCard, PillTone, StatusPill } from '../../widgets/surfaces';
 import { bagBar, itemAmount, orderCard, type BagBox } from './pickup-rules';
 
 const tall = { minHeight: 48 };
+export const KEPT = 'Your scans and photo are kept: press again to send them.';
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 const orders = (n: number) => `${n} order${n === 1 ? '' : 's'}`;
 
@@ -74,6 +75,7 @@ export function OrderCard({
   room,
   busy,
   message,
+  kept,
   onScan,
   onCollect,
 }: {
@@ -81,6 +83,8 @@ export function OrderCard({
   room: CarryRoom | undefined;
   busy: boolean;
   message: string | undefined;
+  /** The scans and photo of a failed send are held for the next press. */
+  kept: boolean;
   onScan: () => void;
   onCollect: () => void;
 }) {

@@ -160,6 +160,26 @@ describe('collecting one order', () => {
   });
 });
 
+it('a send that fails keeps the scans and the photo; the next press sends them again without asking', async () => {
+  const s = await setup([job('B1', { units_required: 2 })], { scans: [['S-1', 'S-2']] });
+  s.t.routes.unshift((r) => (r.path.endsWith('/pick-up/') ? { destroy: true } : undefined));
+  await s.flow.collect(s.active());
+  expect(s.calls.marks.at(-1)).toEqual(['B1', "You're offline — this needs a connection."]);
+  expect(s.flow.state.kept.get('B1')?.units).toEqual(['S-1', 'S-2']);
+  s.t.routes.shift();
+  await s.flow.collect(s.active());
+  expect(s.calls.scans).toHaveLength(1);
+  expect(s.calls.photos).toEqual(['B1']);
+  expect(s.sent().map((c) => c[1])).toEqual([
+    '/jobs/B1/photo/',
+    '/jobs/B1/pick-up/',
+    '/jobs/B1/photo/',
+    '/jobs/B1/pick-up/',
+  ]);
+  expect(s.sent().at(-1)![2]).toEqual({ photo_path: 'photos/3.jpg', units: ['S-1', 'S-2'] });
+  expect(s.flow.state.kept.size).toBe(0);
+});
+
 describe('collecting all', () => {
   it('one photo for the bag, uploaded once per order, then one call with every pick and the extras', async () => {
     const s = await setup(

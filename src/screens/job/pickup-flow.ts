@@ -22,8 +22,18 @@ export const ARRIVAL_FIX_MAX_AGE_MS = 120_000;
 
 export type BusyKey = string | 'all' | 'load' | 'take';
 
+/** What a failed send leaves behind, so that the next press sends it again without rescanning. */
+export interface KeptScans {
+  readonly units: readonly string[];
+  readonly photo: PhotoFile;
+  /** Collect all: the sticker codes per booking and the extras. */
+  readonly perOrder?: ReadonlyMap<string, readonly string[]>;
+}
+
 export interface PickupView {
   readonly busy: BusyKey | undefined;
+  /** Scans and photo kept after a failed send, by booking id or "all". */
+  readonly kept: ReadonlyMap<string, KeptScans>;
   readonly distance: number | undefined;
   readonly atShopRunning: boolean;
   readonly room: CarryRoom | undefined;
@@ -54,12 +64,19 @@ export class PickupFlow extends StateHolder<PickupView> {
   private readonly _now: () => number;
 
   constructor(private readonly _d: PickupDeps) {
-    super({ busy: undefined, distance: undefined, atShopRunning: false, room: undefined });
+    super({ busy: undefined, kept: new Map(), distance: undefined, atShopRunning: false, room: undefined });
     this._now = _d.now ?? Date.now;
   }
 
   private _set(change: Partial<PickupView>): void {
     if (this.mounted) this.publish({ ...this.state, ...change });
+  }
+
+  private _keep(key: string, scans: KeptScans | undefined): void {
+    const kept = new Map(this.state.kept);
+    if (scans === undefined) kept.delete(key);
+    else kept.set(key, scans);
+    this._set({ kept });
   }
 
   private get _rider(): RiderState {
@@ -125,33 +142,42 @@ export class PickupFlow extends StateHolder<PickupView> {
     }
   }
 
-  /** Stickers, extras, photo, upload, pick-up; backing out of any step sends nothing. */
+  /**
+   * Stickers, extras, photo, upload, pick-up; backing out of any step sends nothing. A send that
+   * fails keeps the scans and the photo: the next press uploads that photo again and sends them.
+   */
   async collect(order: Job): Promise<void> {
     const id = order.bookingId;
     this._set({ busy: id });
     this._d.mark(id, undefined);
+    let scans = this.state.kept.get(id);
     try {
-      let units: string[] = [];
-      if (needsStickers(order)) {
-        const codes = await this._d.scanMany(order.unitsRequired, "Scan each item's sticker");
-        if (codes === undefined) return;
-        units = codes;
+      if (scans === undefined) {
+        let units: string[] = [];
+        if (needsStickers(order)) {
+          const codes = await this._d.scanMany(order.unitsRequired, "Scan each item's sticker");
+          if (codes === undefined) return;
+          units = codes;
+        }
+        const extras = extraCodes([order]);
+        if (extras.size > 0) {
+          const codes = await this._d.scanMany(extras.size, `Scan each extra item (${extras.size})`, {
+            check: extrasCheck(extras),
+          });
+          if (codes === undefined) return;
+          units = [...units, ...codes];
+        }
+        const photo = await this._d.takePhoto(id);
+        if (photo === undefined) return;
+        scans = { units, photo };
       }
-      const extras = extraCodes([order]);
-      if (extras.size > 0) {
-        const codes = await this._d.scanMany(extras.size, `Scan each extra item (${extras.size})`, {
-          check: extrasCheck(extras),
-        });
-        if (codes === undefined) return;
-        units = [...units, ...codes];
-      }
-      const photo = await this._d.takePhoto(id);
-      if (photo === undefined) return;
-      const path = await this._d.upload(id, photo);
-      await this._d.rider.pickUpJob(id, path, units);
+      const path = await this._d.upload(id, scans.photo);
+      await this._d.rider.pickUpJob(id, path, scans.units);
+      this._keep(id, undefined);
       this._d.pulse();
       void this.refresh();
     } catch (e) {
+      if (scans !== undefined) this._keep(id, scans);
       this._failed(id, e);
     } finally {
       this._set({ busy: undefined });
@@ -162,37 +188,47 @@ export class PickupFlow extends StateHolder<PickupView> {
     const first = orders[0];
     if (first === undefined) return;
     this._set({ busy: 'all' });
+    let scans = this.state.kept.get('all');
     try {
-      const stickers = new Map<string, string[]>();
-      for (const order of orders) {
-        if (!needsStickers(order)) continue;
-        const codes = await this._d.scanMany(
-          order.unitsRequired,
-          `${order.bookingId}: scan each item's sticker`,
-        );
-        if (codes === undefined) return;
-        stickers.set(order.bookingId, codes);
+      if (scans === undefined) {
+        const stickers = new Map<string, string[]>();
+        for (const order of orders) {
+          if (!needsStickers(order)) continue;
+          const codes = await this._d.scanMany(
+            order.unitsRequired,
+            `${order.bookingId}: scan each item's sticker`,
+          );
+          if (codes === undefined) return;
+          stickers.set(order.bookingId, codes);
+        }
+        const extras = extraCodes(orders);
+        let extraScans: string[] = [];
+        if (extras.size > 0) {
+          const codes = await this._d.scanMany(extras.size, `Scan each extra item (${extras.size})`, {
+            check: extrasCheck(extras),
+          });
+          if (codes === undefined) return;
+          extraScans = codes;
+        }
+        const photo = await this._d.takePhoto('Your bag');
+        if (photo === undefined) return;
+        scans = { units: extraScans, photo, perOrder: stickers };
       }
-      const extras = extraCodes(orders);
-      let extraScans: string[] = [];
-      if (extras.size > 0) {
-        const codes = await this._d.scanMany(extras.size, `Scan each extra item (${extras.size})`, {
-          check: extrasCheck(extras),
-        });
-        if (codes === undefined) return;
-        extraScans = codes;
-      }
-      const photo = await this._d.takePhoto('Your bag');
-      if (photo === undefined) return;
       const picks: CollectPick[] = [];
       for (const order of orders) {
-        const photoPath = await this._d.upload(order.bookingId, photo);
-        picks.push({ bookingId: order.bookingId, photoPath, units: stickers.get(order.bookingId) ?? [] });
+        const photoPath = await this._d.upload(order.bookingId, scans.photo);
+        picks.push({
+          bookingId: order.bookingId,
+          photoPath,
+          units: [...(scans.perOrder?.get(order.bookingId) ?? [])],
+        });
       }
-      await this._d.rider.collectAll(picks, extraScans);
+      await this._d.rider.collectAll(picks, scans.units);
+      this._keep('all', undefined);
       this._d.pulse();
       void this.refresh();
     } catch (e) {
+      if (scans !== undefined) this._keep('all', scans);
       this._failed(first.bookingId, e);
     } finally {
       this._set({ busy: undefined });

@@ -43,7 +43,7 @@ import { PelvarCard, SectionCard } from '../../widgets/surfaces';
 import { scanBarcode, scanBarcodes } from '../agency/scan-barcode';
 import { JOB_RUN } from './job-links';
 import { takePhoto } from './photo-capture-screen';
-import { ArrivalBar, BagBar, LoadCard, OrderCard } from './pickup-cards';
+import { ArrivalBar, BagBar, KEPT, LoadCard, OrderCard } from './pickup-cards';
 import { PickupFlow } from './pickup-flow';
 import { collectAll, collectedNote, leaveButton, loadOf, ordersAtShop } from './pickup-rules';
 
@@ -165,6 +165,7 @@ export function PickupScreen() {
           room={view.room}
           busy={view.busy === order.bookingId}
           message={message}
+          kept={view.kept.has(order.bookingId)}
           onScan={() => void flow.scanOrder(order)}
           onCollect={() => void flow.collect(order)}
         />
@@ -235,6 +236,7 @@ export function PickupScreen() {
                 >
                   {all.label}
                 </Button>
+                {view.kept.has('all') ? <Typography variant="bodySmall">{KEPT}</Typography> : null}
                 {all.scansMissing ? (
                   <Typography variant="bodySmall">Scan every order&apos;s delivery label first.</Typography>
                 ) : null}
