@@ -128,6 +128,7 @@ export function OrderCard({
             {message}
           </Typography>
         ) : null}
+        {kept && !rules.collected ? <Typography variant="bodySmall">{KEPT}</Typography> : null}
         {rules.collected ? null : (
           <Box
             sx={{
