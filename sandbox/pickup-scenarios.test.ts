@@ -42,11 +42,11 @@ describe('the stickers set-up', () => {
 });
 
 describe('the run set-up', () => {
-  const pick = (id: string, units: string[] = []) => ({ booking_id: id, photo_path: `${id}.jpg`, units });
+  const pick = (id: string) => ({ booking_id: id, photo_path: `${id}.jpg`, units: [] });
 
-  it('collects all three only with the sticker and the extra, and offers a second load', async () => {
+  it('collects all three only with the extra, and offers a second load', async () => {
     await h.call('POST', '/sandbox/pickup', { scenario: 'run' });
-    const picks = [pick('R-3001'), pick('R-3002', ['STK-3002-1']), pick('R-3003')];
+    const picks = [pick('R-3001'), pick('R-3002'), pick('R-3003')];
     const withoutExtra = await post('/pick-ups/collect-all/', { jobs: picks, extras: [] });
     expect(withoutExtra).toMatchObject({
       status: 400,

@@ -88,10 +88,7 @@ function scenarioJobs(name: Scenario, now: number): Made[] {
   const run = { run_id: 31, run_code: 'RUN-31', run_size: 3 };
   return [
     { json: delivery('R-3001', at(9), { ...run, stop_no: 1 }), secrets: secrets(3001) },
-    {
-      json: delivery('R-3002', at(8), { ...run, stop_no: 2, units_required: 1 }),
-      secrets: secrets(3002, ['STK-3002-1']),
-    },
+    { json: delivery('R-3002', at(8), { ...run, stop_no: 2 }), secrets: secrets(3002) },
     {
       json: delivery('R-3003', at(7), {
         ...run,
