@@ -3,40 +3,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium, mobileContext } from './support/browser';
 import { startDevServer, type DevServer } from './support/dev-server';
+import { qrVideo } from './support/qr-video';
 
-const WIDTH = 640;
-const HEIGHT = 480;
 const TEXT = 'ORD-58213';
-
-/** A raw 4:2:0 video file of a few identical frames showing the code, dark on light, centred. */
-function qrVideo(text: string): { file: Buffer; finderSpan: number } {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
-  const scale = Math.floor(280 / (n + 8));
-  const side = (n + 8) * scale;
-  const left = Math.floor((WIDTH - side) / 2);
-  const top = Math.floor((HEIGHT - side) / 2);
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 90);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const mx = Math.floor(x / scale) - 4;
-      const my = Math.floor(y / scale) - 4;
-      const dark = mx >= 0 && my >= 0 && mx < n && my < n && qr.modules.get(my, mx) === 1;
-      luma[(top + y) * WIDTH + left + x] = dark ? 16 : 235;
-    }
-  }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  // Distance between the centres of the outer finder patterns, in image pixels.
-  const finderSpan = (n - 7) * scale;
-  return { file: Buffer.concat([header, frame, frame, frame]), finderSpan };
-}
 
 let browser: Browser;
 let finderSpan = 0;
@@ -46,7 +19,7 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'scanner-e2e-'));
   const video = join(dir, 'qr.y4m');
-  const made = qrVideo(TEXT);
+  const made = qrVideo([TEXT]);
   finderSpan = made.finderSpan;
   writeFileSync(video, made.file);
   server = await startDevServer();
