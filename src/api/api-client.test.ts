@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, override, overrideWith, type Override } from '../core/container';
 import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../auth/token-storage';
@@ -310,7 +311,7 @@ describe('GET retry', () => {
 
   it('retries a GET that got no answer in time', async () => {
     script({ status: 200, delayMs: 2000 }, { status: 200, body: { late: false } });
-    const res = await client({ timeouts: { connectMs: 0, receiveMs: 100 } }).get('/agent/jobs/');
+    const res = await client({ timeouts: { receiveMs: 100 } }).get('/agent/jobs/');
     expect([res.status, res.data, pauses]).toEqual([200, { late: false }, [1000]]);
   });
 });
@@ -322,13 +323,58 @@ describe('deadlines of a request with a body', () => {
     ['a short send deadline does not cut the wait for the answer', 50, 5000, 'answered'],
   ])('%s', async (_name, sendMs, receiveMs, expected) => {
     server.handle(() => ({ status: 200, body: {}, delayMs: 300 }));
-    const api = client({ timeouts: { connectMs: 0, sendMs, receiveMs } });
+    const api = client({ timeouts: { sendMs, receiveMs } });
     const outcome = await api.post('/agent/track/', { points: [] }).then(
       () => 'answered',
       (e: unknown) => (e instanceof TransportFailure ? e.kind : String(e)),
     );
     expect(outcome).toBe(expected);
     expect(pauses).toEqual([]);
+  });
+});
+
+describe('deadlines the peer decides', () => {
+  /** A peer that accepts connections and then neither reads nor answers. */
+  let silent: NetServer;
+  let silentOrigin: string;
+  const held: Socket[] = [];
+  beforeEach(async () => {
+    silent = createNetServer((socket) => {
+      held.push(socket);
+      socket.pause();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    for (const socket of held.splice(0)) socket.destroy();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  const failureOf = (pending: Promise<unknown>) =>
+    pending.then(
+      () => 'answered',
+      (e: unknown) => (e instanceof TransportFailure ? e.kind : String(e)),
+    );
+
+  it('ends an upload the peer never reads as a send time-out, not retried', async () => {
+    // Far more than the socket buffers on both sides take in, so the body cannot leave.
+    const body = Buffer.alloc(32 * 1024 * 1024, 0x61);
+    const api = client({ origin: silentOrigin, timeouts: { sendMs: 300, receiveMs: 60_000 } });
+    const outcome = await failureOf(api.request({ method: 'get', url: '/agent/jobs/', data: body }));
+    expect([outcome, held.length, pauses]).toEqual(['sendTimeout', 1, []]);
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a GET', (api) => api.get('/agent/jobs/', { timeouts: { receiveMs: 300 } })],
+    ['a POST', (api) => api.post('/agent/location/', { lat: 1 }, { timeouts: { receiveMs: 300 } })],
+  ])("bounds the wait for the answer to %s by the call's own receive time-out", async (_, call) => {
+    // The client's budgets are long; only the call's 300 ms can end the wait in this test's time.
+    const api = client({
+      origin: silentOrigin,
+      timeouts: { connectMs: 60_000, sendMs: 60_000, receiveMs: 60_000 },
+    });
+    expect(await failureOf(call(api))).toBe('receiveTimeout');
   });
 });
 

@@ -1,11 +1,16 @@
 // Sends through the HTTP library's own adapter with per-phase deadlines, and turns whatever it
 // raises into a TransportFailure.
 //
-// The connect phase is not observable from a browser, so deadlines are set per phase we can see:
-// a request without a body gets connect + receive from the start (expiry counts as a receive
-// time-out); a request with a body gets connect + send until its body has gone out (a send
-// time-out), then receive for the answer (a receive time-out). A connect time-out is reported when
-// the operating system itself gives up connecting.
+// Under Node the request itself is observed (through a transport of our own over node:http):
+// connect until the socket is connected (a connection time-out), send until the operating system
+// has taken the whole request (a send time-out: a peer that reads nothing stalls it), receive
+// until the answer is in (a receive time-out).
+//
+// A browser's XHR shows neither the connect phase nor what the peer has read: its upload
+// progress counts bytes handed to the network stack. So there a request without a body gets one
+// deadline from the start, connect + receive, or the receive time-out alone when the call names
+// one (a receive time-out on expiry); a request with a body gets connect + send (or the call's
+// own send time-out) until its upload reports complete, then receive.
 import type { AxiosAdapter, AxiosProgressEvent, GenericAbortSignal, InternalAxiosRequestConfig } from 'axios';
 import { toTransportFailure, type TransportFailureKind } from './transport-failure';
 
@@ -24,14 +29,38 @@ declare module 'axios' {
   }
 }
 
+/** The parts of node:http's request that the phases are read from. */
+interface ObservedSocket {
+  readonly connecting: boolean;
+  once(event: 'connect', listener: () => void): unknown;
+}
+interface ObservedRequest {
+  once(event: 'socket', listener: (socket: ObservedSocket) => void): unknown;
+  once(event: 'finish', listener: () => void): unknown;
+}
+type RequestFn = (
+  options: { protocol?: string | null },
+  onResponse: (res: unknown) => void,
+) => ObservedRequest;
+
+interface NodeHttp {
+  readonly http: RequestFn;
+  readonly https: RequestFn;
+}
+
 export function timedAdapter(inner: AxiosAdapter, defaults: Timeouts): AxiosAdapter {
+  const node = nodeHttp();
   return async (config: InternalAxiosRequestConfig) => {
-    const limits = config.timeouts ? { ...defaults, ...config.timeouts } : defaults;
+    const named = config.timeouts ?? {};
+    const limits = config.timeouts ? { ...defaults, ...named } : defaults;
     const deadline = new Deadline();
+    const withBody = config.data !== undefined && config.data !== null;
+    const phases = new Phases(deadline, limits);
 
     // Ours go on the config only while it is out; re-sends start from the caller's again.
     const callerSignal = config.signal;
     const callerProgress = config.onUploadProgress;
+    const callerTransport = config.transport;
     let onCallerAbort: (() => void) | undefined;
     if (callerSignal?.aborted) deadline.fire();
     else if (callerSignal?.addEventListener) {
@@ -39,17 +68,16 @@ export function timedAdapter(inner: AxiosAdapter, defaults: Timeouts): AxiosAdap
       callerSignal.addEventListener('abort', onCallerAbort);
     }
     config.signal = deadline;
+    if (node !== undefined && callerTransport === undefined) config.transport = phases.transport(node);
 
-    if (config.data !== undefined && config.data !== null) {
-      deadline.arm(limits.connectMs + limits.sendMs, 'sendTimeout');
+    if (withBody) {
+      deadline.arm(named.sendMs ?? limits.connectMs + limits.sendMs, 'sendTimeout');
       config.onUploadProgress = (e: AxiosProgressEvent) => {
         callerProgress?.(e);
-        if (deadline.expired === undefined && e.total !== undefined && e.loaded >= e.total) {
-          deadline.arm(limits.receiveMs, 'receiveTimeout');
-        }
+        if (e.total !== undefined && e.loaded >= e.total) phases.uploaded();
       };
     } else {
-      deadline.arm(limits.connectMs + limits.receiveMs, 'receiveTimeout');
+      deadline.arm(named.receiveMs ?? limits.connectMs + limits.receiveMs, 'receiveTimeout');
     }
 
     try {
@@ -61,8 +89,81 @@ export function timedAdapter(inner: AxiosAdapter, defaults: Timeouts): AxiosAdap
       if (onCallerAbort) callerSignal?.removeEventListener?.('abort', onCallerAbort);
       config.signal = callerSignal;
       config.onUploadProgress = callerProgress;
+      config.transport = callerTransport;
     }
   };
+}
+
+/** node:http and node:https when running under Node; the browser build has neither. */
+function nodeHttp(): NodeHttp | undefined {
+  const get = typeof process === 'undefined' ? undefined : process.getBuiltinModule;
+  if (typeof get !== 'function') return undefined;
+  const http = get('node:http');
+  const https = get('node:https');
+  return {
+    http: http.request.bind(http) as unknown as RequestFn,
+    https: https.request.bind(https) as unknown as RequestFn,
+  };
+}
+
+/** Moves a request's deadline from phase to phase as far as the adapter lets us see them. */
+class Phases {
+  /** The request itself is in view (Node): upload progress no longer decides anything. */
+  private _seen = false;
+
+  constructor(
+    private readonly _deadline: Deadline,
+    private readonly _limits: Timeouts,
+  ) {}
+
+  /** The browser's view: the upload has been handed over. */
+  uploaded(): void {
+    if (!this._seen && this._deadline.expired === undefined) {
+      this._deadline.arm(this._limits.receiveMs, 'receiveTimeout');
+    }
+  }
+
+  /** A transport over node:http whose requests report their own phases. */
+  transport(node: NodeHttp): { request: RequestFn } {
+    return {
+      request: (options, onResponse) => {
+        const req = (options.protocol === 'https:' ? node.https : node.http)(options, onResponse);
+        this._watch(req);
+        return req;
+      },
+    };
+  }
+
+  private _watch(req: ObservedRequest): void {
+    if (this._deadline.expired !== undefined) return;
+    this._seen = true;
+    const { connectMs, sendMs, receiveMs } = this._limits;
+    let connected = false;
+    let sent = false;
+    const next = () => {
+      if (this._deadline.expired !== undefined) return;
+      if (sent) this._deadline.arm(receiveMs, 'receiveTimeout');
+      else this._deadline.arm(sendMs, 'sendTimeout');
+    };
+    this._deadline.arm(connectMs, 'connectionTimeout');
+    req.once('socket', (socket) => {
+      // A kept-alive socket is connected already.
+      if (!socket.connecting) {
+        connected = true;
+        next();
+      } else {
+        socket.once('connect', () => {
+          connected = true;
+          next();
+        });
+      }
+    });
+    // Emitted once the operating system has taken the last byte of the request.
+    req.once('finish', () => {
+      sent = true;
+      if (connected) next();
+    });
+  }
 }
 
 /**
