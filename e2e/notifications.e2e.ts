@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { tagText } from '../src/platform/web/local-notifications-web';
+import { NOTIFY_REQUEST, type ListedNotification } from '../src/platform/web/notification-desk';
 import { WorkAlert } from '../src/services/work-alarm';
 import { serveApp, type ServedApp } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
@@ -51,19 +52,26 @@ interface Shown {
   readonly payload: unknown;
 }
 
+// Listed by the service worker, in turn with the shows it was asked for: a listing of the
+// browser's own that ran during a show would drop the notification being shown.
 const shownNotifications = () =>
-  page.evaluate(async (): Promise<Shown[]> => {
-    const r = await navigator.serviceWorker.getRegistration();
-    if (!r) return [];
-    return (await r.getNotifications()).map((n) => ({
+  page.evaluate(async (kind): Promise<Shown[]> => {
+    const worker = (await navigator.serviceWorker.getRegistration())?.active;
+    if (!worker) return [];
+    const channel = new MessageChannel();
+    const answer = new Promise<unknown>((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+    worker.postMessage({ kind, request: { op: 'list' } }, [channel.port2]);
+    const listed = ((await answer) as { result?: ListedNotification[] }).result ?? [];
+    channel.port1.close();
+    return listed.map((n) => ({
       title: n.title,
       tag: n.tag,
       body: n.body,
       requireInteraction: n.requireInteraction,
-      actions: ((n as Notification & { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
+      actions: n.actions,
       payload: (n.data as { payload?: unknown } | null)?.payload,
     }));
-  });
+  }, NOTIFY_REQUEST);
 
 describe('notifications of the built app', () => {
   it('registers its service worker at "/sw.js" with the whole app as its scope', async () => {
@@ -76,9 +84,7 @@ describe('notifications of the built app', () => {
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');
   });
 
-  // About one run in four the pushed job never shows as a notification within 15 s; until the
-  // cause is found these two stay out of the suite rather than fail it at random.
-  it.skip('rings the work alarm through the registration when a job is assigned to the signed-in rider', async () => {
+  it('rings the work alarm through the registration when a job is assigned to the signed-in rider', async () => {
     await page.getByRole('textbox', { name: 'Your mobile number' }).fill(RIDER_PHONE.slice(4));
     await page.getByRole('button', { name: 'Send code' }).click();
     await page.getByRole('textbox', { name: 'Code' }).fill(app.sandbox.code);
@@ -104,7 +110,7 @@ describe('notifications of the built app', () => {
     expect(alarm?.body).not.toBe('');
   });
 
-  it.skip('shows a push that carries its own notification as a plain one', async () => {
+  it('shows a push that carries its own notification as a plain one', async () => {
     await app.control('POST', '/sandbox/push/send', {
       data: { type: 'announcement' },
       notification: { title: 'Depot closes early', body: 'The depot closes at 16:00 today.' },

@@ -4,6 +4,7 @@
 import { backgroundContext } from './app/web-context';
 import { buildSettings } from './config';
 import type { SqlDatabaseOpener } from './platform/sql-database';
+import { serialDesk, type DeskRegistration } from './platform/web/notification-desk';
 import { installServiceWorker, type ServiceWorkerScope } from './platform/web/service-worker';
 import { webSecureStore } from './platform/web/secure-store-web';
 import { firebaseMessagingBackgroundHandler, handleNotificationAction } from './services/push-service';
@@ -18,11 +19,14 @@ const noDatabase: SqlDatabaseOpener = () =>
 export function serviceWorkerMain(scope: WorkerGlobal): void {
   const stores = { secureStore: webSecureStore(), openDatabase: noDatabase };
   const registration = async () => scope.registration;
+  // Its own contexts use the desk directly: the worker would not hear a message from itself.
+  const desk = serialDesk(scope.registration as unknown as DeskRegistration);
   installServiceWorker(scope, {
-    buildContext: () => backgroundContext(buildSettings, stores, registration),
+    buildContext: () => backgroundContext(buildSettings, stores, registration, desk),
     appUrl: scope.registration.scope,
     onNotificationAction: handleNotificationAction,
     onBackgroundPush: firebaseMessagingBackgroundHandler,
+    desk,
   });
 }
 

@@ -37,6 +37,7 @@ import { webGeolocation } from '../platform/web/geolocation-web';
 import { webLocalNotifications } from '../platform/web/local-notifications-web';
 import { webMarkerCanvas } from '../platform/web/marker-canvas-web';
 import { MemoryTempFiles } from '../platform/web/memory-temp-files';
+import type { NotificationDesk } from '../platform/web/notification-desk';
 import { webOverlayWindow } from '../platform/web/overlay-window-web';
 import { webPictureCanvas } from '../platform/web/picture-canvas-web';
 import { serviceWorkerPushMessaging } from '../platform/web/push-messaging-web';
@@ -116,13 +117,16 @@ export function backgroundContext(
   settings: BuildSettings,
   stores: SharedStores,
   registration: RegistrationSource = pageRegistration,
+  desk?: NotificationDesk,
 ): Container {
   return new Container([
     override(buildSettingsProvider, settings),
     override(secureStoreProvider, stores.secureStore),
     overrideWith(sqlDatabaseProvider, () => stores.openDatabase(databaseFileName)),
     overrideWith(cloudDatabaseProvider, () => cloudDatabaseFor(settings)),
-    overrideWith(localNotificationsProvider, () => webLocalNotifications({ registration })),
+    overrideWith(localNotificationsProvider, () =>
+      webLocalNotifications({ registration, ...(desk ? { desk } : {}) }),
+    ),
     overrideWith(pictureCanvasProvider, () => webPictureCanvas()),
   ]);
 }

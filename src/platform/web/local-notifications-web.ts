@@ -12,6 +12,7 @@ import type {
 } from '../local-notifications';
 import { debugLog } from '../../core/log';
 import { isObject } from '../../util/wire';
+import { messagedDesk, type DeskRegistration, type NotificationDesk } from './notification-desk';
 
 /** Posted by the service worker to its pages when a notification is answered. */
 export const RESPONSE_MESSAGE = 'pelvar-notification-response';
@@ -54,6 +55,11 @@ export interface WebNotificationOptions {
   readonly launchUrl?: string;
   /** The app's notification icon as a browser can load it. */
   readonly iconUrl?: string;
+  /**
+   * Who shows, closes and lists: the service worker's own desk inside it; elsewhere requests go to
+   * the registration's active worker.
+   */
+  readonly desk?: NotificationDesk;
 }
 
 export function webLocalNotifications(opts: WebNotificationOptions): LocalNotifications {
@@ -62,13 +68,14 @@ export function webLocalNotifications(opts: WebNotificationOptions): LocalNotifi
   let listening = false;
   let saidMissing = false;
 
-  const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
+  const desk = async (): Promise<NotificationDesk | undefined> => {
     const r = await opts.registration().catch(() => undefined);
     if (!r && !saidMissing) {
       saidMissing = true;
       debugLog('[notify] no service worker here; notifications are not shown');
     }
-    return r;
+    if (!r) return undefined;
+    return opts.desk ?? messagedDesk(r as unknown as DeskRegistration);
   };
 
   return {
@@ -114,8 +121,8 @@ export function webLocalNotifications(opts: WebNotificationOptions): LocalNotifi
       channels.delete(id);
     },
     async show(n) {
-      const r = await registration();
-      if (!r) return;
+      const d = await desk();
+      if (!d) return;
       if (!channels.has(n.channel.id)) channels.set(n.channel.id, n.channel);
       const channel = channels.get(n.channel.id)!;
       const data: NotificationData = {
@@ -141,20 +148,20 @@ export function webLocalNotifications(opts: WebNotificationOptions): LocalNotifi
             : {}),
         ...(n.actions ? { actions: n.actions.map((a) => ({ action: a.id, title: a.title })) } : {}),
       };
-      await r.showNotification(n.title, options);
+      await d.show(n.title, options);
       if (n.timeoutMs !== undefined) {
-        setTimeout(() => void closeTag(r, tagText(n.ref)), n.timeoutMs);
+        setTimeout(() => void d.close(tagText(n.ref)).catch(() => {}), n.timeoutMs);
       }
     },
     async cancel(ref) {
-      const r = await registration();
-      if (r) await closeTag(r, tagText(ref));
+      const d = await desk();
+      if (d) await d.close(tagText(ref));
     },
     async active(): Promise<readonly ActiveNotification[]> {
-      const r = await registration();
-      if (!r) return [];
+      const d = await desk();
+      if (!d) return [];
       const out: ActiveNotification[] = [];
-      for (const n of await r.getNotifications()) {
+      for (const n of await d.list()) {
         const ref = refFromTag(n.tag);
         if (!ref) continue;
         const data = n.data as Partial<NotificationData> | null;
@@ -169,8 +176,4 @@ export function webLocalNotifications(opts: WebNotificationOptions): LocalNotifi
       return out;
     },
   } satisfies LocalNotifications;
-}
-
-async function closeTag(r: ServiceWorkerRegistration, tag: string): Promise<void> {
-  for (const n of await r.getNotifications({ tag })) n.close();
 }

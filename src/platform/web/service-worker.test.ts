@@ -107,6 +107,7 @@ describe('a skip pressed on a notification', () => {
       appUrl: 'http://127.0.0.1:5173/',
       onNotificationAction: handleNotificationAction,
       onBackgroundPush: firebaseMessagingBackgroundHandler,
+      desk: { run: async () => undefined },
     });
     const press = skipPressed();
     clicks[0]!(press.event);

@@ -7,6 +7,7 @@ import { isObject } from '../../util/wire';
 import type { NotificationResponse } from '../local-notifications';
 import type { PushMessage } from '../push-messaging';
 import { LAUNCH_QUERY, RESPONSE_MESSAGE, refFromTag, type NotificationData } from './local-notifications-web';
+import { deskAnswer, readDeskRequest, type DeskRequest, type ListedNotification } from './notification-desk';
 
 /** Posted to the pages for a push received while one is in front. */
 export const PUSH_MESSAGE = 'pelvar-push';
@@ -30,6 +31,11 @@ export interface PushEvent extends WaitUntil {
   readonly data: { json(): unknown } | null;
 }
 
+export interface WorkerMessageEvent extends WaitUntil {
+  readonly data: unknown;
+  readonly ports: readonly { postMessage(message: unknown): void }[];
+}
+
 interface WindowClient {
   readonly visibilityState: string;
   postMessage(message: unknown): void;
@@ -40,6 +46,7 @@ interface WindowClient {
 export interface ServiceWorkerScope {
   addEventListener(type: 'notificationclick', listener: (e: NotificationClickEvent) => void): void;
   addEventListener(type: 'push', listener: (e: PushEvent) => void): void;
+  addEventListener(type: 'message', listener: (e: WorkerMessageEvent) => void): void;
   readonly clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
     openWindow(url: string): Promise<unknown>;
@@ -55,6 +62,8 @@ export interface ServiceWorkerWiring {
   readonly onNotificationAction: (c: Container, response: NotificationResponse) => Promise<void>;
   /** Handles a push that arrived while no page is in front, in the given context. */
   readonly onBackgroundPush: (message: PushMessage, c: Container) => Promise<void>;
+  /** Shows, closes and lists notifications one request at a time, for every context of the app. */
+  readonly desk: { run(request: DeskRequest): Promise<ListedNotification[] | undefined> };
 }
 
 export function readPushEvent(v: unknown): PushMessage | undefined {
@@ -90,6 +99,18 @@ async function inBackground(
 }
 
 export function installServiceWorker(scope: ServiceWorkerScope, wiring: ServiceWorkerWiring): void {
+  scope.addEventListener('message', (event) => {
+    const request = readDeskRequest(event.data);
+    const port = event.ports[0];
+    if (!request || !port) return;
+    event.waitUntil(
+      wiring.desk.run(request).then(
+        (result) => port.postMessage(deskAnswer({ result })),
+        (error: unknown) => port.postMessage(deskAnswer({ error })),
+      ),
+    );
+  });
+
   scope.addEventListener('notificationclick', (event) => {
     const n = event.notification;
     const ref = refFromTag(n.tag);
