@@ -23,6 +23,8 @@ export interface JournalEntry {
   readonly path: string;
   readonly query: Record<string, string>;
   readonly body: unknown;
+  /** The request's validator, when it carried one (the client's or the browser's). */
+  readonly ifNoneMatch?: string;
   status?: number;
 }
 

@@ -169,6 +169,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           path,
           query: journalQuery(url.searchParams),
           body: journalBody(body),
+          ...(typeof req.headers['if-none-match'] === 'string'
+            ? { ifNoneMatch: req.headers['if-none-match'] }
+            : {}),
         });
     const answer = (reply: Reply) => {
       if (entry !== undefined) entry.status = reply.status;

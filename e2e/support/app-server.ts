@@ -13,6 +13,7 @@ export interface JournalLine {
   readonly path: string;
   readonly query: Record<string, string>;
   readonly body: unknown;
+  readonly ifNoneMatch?: string;
   readonly status?: number;
 }
 

@@ -14,6 +14,7 @@ import { debugLog } from '../core/log';
 import { isObject } from '../util/wire';
 import { EtagCache } from './etag-cache';
 import { DEFAULT_TIMEOUTS, timedAdapter, type Timeouts } from './timed-adapter';
+import { uncachedAdapter } from './uncached-adapter';
 import { TransportFailure, type TransportFailureKind } from './transport-failure';
 
 /** Data the steps keep on a request; it travels with every re-send of that request. */
@@ -96,7 +97,7 @@ export class ApiClient {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       validateStatus: () => true,
       timeout: 0,
-      adapter: timedAdapter(axios.getAdapter(axios.defaults.adapter), {
+      adapter: timedAdapter(uncachedAdapter(), {
         ...DEFAULT_TIMEOUTS,
         ...options.timeouts,
       }),

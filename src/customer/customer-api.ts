@@ -5,6 +5,7 @@ import { defaultBaseUrl } from '../api/api-client';
 import { extractApiError, parseFieldErrors } from '../api/api-refusal';
 import { CustomerApiException } from '../api/errors';
 import { timedAdapter, type Timeouts } from '../api/timed-adapter';
+import { uncachedAdapter } from '../api/uncached-adapter';
 import { TransportFailure } from '../api/transport-failure';
 import { provider } from '../core/container';
 import { buildSettingsProvider } from '../config';
@@ -75,7 +76,7 @@ export class CustomerApi {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       validateStatus: () => true,
       timeout: 0,
-      adapter: timedAdapter(axios.getAdapter(axios.defaults.adapter), {
+      adapter: timedAdapter(uncachedAdapter(), {
         ...customerTimeouts,
         ...options.timeouts,
       }),
