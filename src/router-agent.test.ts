@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Container, override } from './core/container';
+import { Container, override, overrideWith } from './core/container';
+import { routerProvider } from './app/router-provider';
 import { sessionRedirect } from './app/session-redirect';
 import type { AuthController } from './auth/auth-controller';
 import { authControllerProvider } from './auth/auth-controller-provider';
@@ -27,11 +28,15 @@ class MemoryHistory implements HistoryAdapter {
 
 const signedIn = new AuthState({ status: AuthStatus.signedIn, role: UserRole.agent });
 
+/** The router as the entry point builds it: `routerProvider`'s value, over a session holder. */
 function routerAt(initial: string, session: AuthState) {
   const auth = new ValueHolder(session);
-  const c = new Container([override(authControllerProvider, auth as unknown as AuthController)]);
   const history = new MemoryHistory(initial);
-  return { router: buildAgentRouter(c, { history }), auth, history };
+  const c = new Container([
+    override(authControllerProvider, auth as unknown as AuthController),
+    overrideWith(routerProvider, (c) => buildAgentRouter(c, { history })),
+  ]);
+  return { router: c.read(routerProvider), auth, history, c };
 }
 
 describe('sessionRedirect', () => {
@@ -82,5 +87,31 @@ describe('the rider route tree', () => {
     router.dispose();
     auth.set(AuthState.signedOut());
     expect(router.location).toBe('/splash');
+  });
+
+  it('is built anew on a new session controller, which alone it then follows', async () => {
+    const controllers: ValueHolder<AuthState>[] = [];
+    const history = new MemoryHistory('/');
+    const c = new Container([
+      overrideWith(authControllerProvider, () => {
+        const holder = new ValueHolder(AuthState.signedOut());
+        controllers.push(holder);
+        return holder as unknown as AuthController;
+      }),
+      overrideWith(routerProvider, (c) => buildAgentRouter(c, { history })),
+    ]);
+    const first = c.read(routerProvider);
+    expect(first.location).toBe('/login');
+
+    await c.invalidate(authControllerProvider);
+    const second = c.read(routerProvider);
+    expect(second).not.toBe(first);
+    expect(controllers).toHaveLength(2);
+    controllers[1]!.set(signedIn);
+    expect(second.location).toBe('/home');
+    // The replaced controller and its router are let go.
+    controllers[0]!.set(AuthState.initial);
+    expect([first.location, second.location]).toEqual(['/login', '/home']);
+    await c.dispose();
   });
 });

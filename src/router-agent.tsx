@@ -75,11 +75,14 @@ export function buildAgentRouter(
   c: Container,
   { history = new BrowserHistory() }: { history?: HistoryAdapter } = {},
 ): AppRouter {
+  // Built for `routerProvider`: the refresh watches the session controller, so a new controller
+  // gives a new router, and the redirect reads the controller this router was built on.
+  const refresh = AuthRefresh.watching(c);
   const auth = c.read(authControllerProvider);
   return new Router<ReactNode>({
     routes: agentRoutes(),
     redirect: (s) => sessionRedirect(auth.state.status, s.path) ?? null,
-    refresh: AuthRefresh.watching(auth),
+    refresh,
     redirectLimit: agentRedirectLimit,
     history,
   });

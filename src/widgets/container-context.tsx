@@ -1,5 +1,5 @@
 // Gives views the context's state container, and lets a part of the tree open its own scope in it.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Container, type Override, type Provider } from '../core/container';
 
@@ -11,9 +11,11 @@ export function useContainer(): Container {
   return c;
 }
 
-/** The container's instance of a provider. */
+/** The container's instance of a provider; a view shows the new one when it is rebuilt. */
 export function useProvided<T>(p: Provider<T>): T {
-  return useContainer().read(p);
+  const c = useContainer();
+  const subscribe = useCallback((changed: () => void) => c.onDrop(p, changed), [c, p]);
+  return useSyncExternalStore(subscribe, () => c.read(p));
 }
 
 /** A scope: the overridden providers get instances of their own; everything else is the parent's. */
@@ -39,6 +41,10 @@ class ScopeContainer extends Container {
 
   override invalidate(p: Provider<unknown>): Promise<void> {
     return this._own.has(p) ? super.invalidate(p) : this.parent.invalidate(p);
+  }
+
+  override onDrop(p: Provider<unknown>, listener: () => void): () => void {
+    return this._own.has(p) ? super.onDrop(p, listener) : this.parent.onDrop(p, listener);
   }
 
   override dispose(): Promise<void> {
