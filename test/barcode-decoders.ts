@@ -63,3 +63,17 @@ export function firstRaster(job: Uint8Array): Picture & { start: number; end: nu
   }
   throw new Error('no raster picture in the job');
 }
+
+/** Decodes a Code 128 or EAN-13 symbol printed somewhere in a one-bit picture. */
+export function decodeLinear(p: Picture, format: 'code128' | 'ean13'): string {
+  const width = p.bytesPerRow * 8;
+  const lum = new Uint8ClampedArray(width * p.rows).fill(255);
+  for (let y = 0; y < p.rows; y++) {
+    for (let x = 0; x < width; x++) {
+      if ((p.bits[y * p.bytesPerRow + (x >> 3)]! & (0x80 >> (x & 7))) !== 0) lum[y * width + x] = 0;
+    }
+  }
+  const bitmap = new BinaryBitmap(new GlobalHistogramBinarizer(new RGBLuminanceSource(lum, width, p.rows)));
+  const reader = format === 'code128' ? new Code128Reader() : new EAN13Reader();
+  return reader.decode(bitmap).getText();
+}
