@@ -5,6 +5,7 @@ import type { Container } from '../src/core/container';
 import type {
   ForegroundService,
   ForegroundServiceOptions,
+  ServiceNotification,
   TaskDataReceiver,
   TaskEntry,
   TaskHandler,
@@ -36,6 +37,8 @@ export class FakeForegroundService implements ForegroundService {
   stops = 0;
   /** How often the task asked the facility to stop it. */
   taskStopRequests = 0;
+  /** Every title and text the task gave the ongoing notification, in order. */
+  readonly notifications: ServiceNotification[] = [];
   /** The next `start` rejects with this. */
   startError: Error | undefined;
   /** Whether a failed start leaves a service running anyway. */
@@ -136,6 +139,9 @@ export class FakeForegroundService implements ForegroundService {
       stopService: () => {
         this.taskStopRequests++;
         return this._stop();
+      },
+      updateService: (n) => {
+        this.notifications.push({ title: n.title, text: n.text });
       },
     };
     const container = this._opts.taskContext(host);

@@ -72,8 +72,7 @@ describe('building role exceptions from an answer', () => {
 
   it('keeps only what the staff and city failures carry', () => {
     const staff = StaffApiException.fromResponse(answer, 'x');
-    expect(staff).not.toHaveProperty('statusCode');
-    expect(staff.fieldErrors).toEqual({ lat: 'Out of range' });
+    expect([staff.statusCode, staff.fieldErrors]).toEqual([400, { lat: 'Out of range' }]);
     const city = CityApiException.fromResponse({ status: 500, data: null }, 'Could not load cities');
     expect(city.message).toBe('Could not load cities (HTTP 500)');
     expect(city).not.toHaveProperty('fieldErrors');

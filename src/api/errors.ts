@@ -74,20 +74,21 @@ export class MerchantApiException extends Error {
   }
 }
 
-/** A staff request the server refused; it carries no status. */
+/** A staff request the server refused, with the status when it came from an answer. */
 export class StaffApiException extends Error {
   override name = 'StaffApiException';
 
   constructor(
     message: string,
     readonly fieldErrors: FieldErrors = {},
+    readonly statusCode?: number,
   ) {
     super(message);
   }
 
   static fromResponse(response: AnswerLike, fallback: string): StaffApiException {
     const r = refusalOf(response, fallback);
-    return new StaffApiException(r.message, r.fieldErrors);
+    return new StaffApiException(r.message, r.fieldErrors, r.statusCode);
   }
 }
 

@@ -219,6 +219,16 @@ describe('MerchantApi endpoints', () => {
     await expect(api.printQueue(SHOP)).rejects.toBeInstanceOf(WireError);
   });
 
+  it.each([200, 201, 204])('records a print the server answers with %i', async (status) => {
+    reply({ status, ...(status === 204 ? {} : { body: {} }) });
+    await expect(api.markPrinted(SHOP, 'PLV-9')).resolves.toBeUndefined();
+  });
+
+  it('hands out the print queue entries as they came', async () => {
+    reply({ body: [TICKET('PLV-1'), 'PLV-2'] });
+    expect(await api.printQueueEntries(SHOP)).toEqual([TICKET('PLV-1'), 'PLV-2']);
+  });
+
   it('refuses a push registration answered 201', async () => {
     reply({ status: 201, body: {} });
     await expect(api.registerFcmToken(SHOP, 'push-1')).rejects.toMatchObject({

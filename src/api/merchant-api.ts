@@ -19,6 +19,7 @@ export interface MerchantApiOptions {
 
 const refuse: Refuse = (r, fallback) => MerchantApiException.fromResponse(r, fallback);
 const okOrNoContent = (status: number) => status === 200 || status === 204;
+const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 export class MerchantApi {
   private readonly _clock: Clock;
@@ -56,11 +57,13 @@ export class MerchantApi {
   };
 
   /** The orders still to print, in the server's order; one unreadable entry fails them all. */
-  readonly printQueue = async (token: string): Promise<PrintTicket[]> => {
+  readonly printQueue = async (token: string): Promise<PrintTicket[]> =>
+    (await this.printQueueEntries(token)).map((entry) => PrintTicket.fromJson(entry));
+
+  /** The print queue's entries as they came, for a reader that skips the ones it cannot read. */
+  readonly printQueueEntries = async (token: string): Promise<unknown[]> => {
     const r = await this._client.get('/merchant/print-queue/', this._asMerchant(token));
-    return expectList(r, 'Could not check for orders to print', refuse).map((entry) =>
-      PrintTicket.fromJson(entry),
-    );
+    return expectList(r, 'Could not check for orders to print', refuse);
   };
 
   readonly markPrinted = async (token: string, bookingId: string): Promise<void> => {
@@ -69,7 +72,8 @@ export class MerchantApi {
       undefined,
       this._asMerchant(token),
     );
-    expectDone(r, 'Could not record the print', refuse);
+    // Whatever success the server answers with, the print is recorded.
+    expectDone(r, 'Could not record the print', refuse, isSuccess);
   };
 
   /** Marks one notification read, or all of them without an id. */

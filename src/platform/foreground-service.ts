@@ -19,6 +19,13 @@ export interface TaskHost {
   sendDataToMain(data: Json): void;
   /** Stops the service; the facility then delivers `onDestroy`. */
   stopService(): Promise<void>;
+  /** Replaces the title and text of the service's ongoing notification. */
+  updateService(notification: ServiceNotification): void;
+}
+
+export interface ServiceNotification {
+  readonly title: string;
+  readonly text: string;
 }
 
 /** A named task entry point, called by the facility with the task context's own container. */

@@ -86,6 +86,15 @@ describe('StaffApi requests', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it.each<[number, Reply]>([
+    [200, { status: 200, body: { ok: true } }],
+    [201, { status: 201, body: {} }],
+    [204, { status: 204 }],
+  ])('records a print the server answers with %i', async (_status, answer) => {
+    reply(answer);
+    await expect(api.markPrinted('B1')).resolves.toBeUndefined();
+  });
+
   it('reads a staff order from a success status', async () => {
     reply({ status: 200, body: { booking_id: 'B1', store: { name: 'Kiosk' }, items: [] } });
     const detail = await api.order('B1');
@@ -114,10 +123,10 @@ describe('StaffApi answers', () => {
       'Could not update notifications (HTTP 201)',
     ],
     [
-      'a print with 204 and no body',
+      'a print with 409',
       () => api.markPrinted('B1'),
-      { status: 204 },
-      'Could not mark it printed (HTTP 204)',
+      { status: 409, body: [] },
+      'Could not mark it printed (HTTP 409)',
     ],
     [
       'a print queue without results',

@@ -50,14 +50,17 @@ export class StaffApi {
   };
 
   /** The orders to print, in the server's order; one unreadable entry fails them all. */
-  readonly printQueue = async (): Promise<PrintTicket[]> => {
-    const r = await this._client.get('/staff/print-queue/');
-    return entries(r).map((entry) => PrintTicket.fromJson(entry));
-  };
+  readonly printQueue = async (): Promise<PrintTicket[]> =>
+    (await this.printQueueEntries()).map((entry) => PrintTicket.fromJson(entry));
 
+  /** The print queue's entries as they came, for a reader that skips the ones it cannot read. */
+  readonly printQueueEntries = async (): Promise<unknown[]> =>
+    entries(await this._client.get('/staff/print-queue/'));
+
+  /** Any success status records the print, with or without a body. */
   readonly markPrinted = async (bookingId: string): Promise<void> => {
     const r = await this._client.post(`/staff/orders/${seg(bookingId)}/printed/`);
-    map(r, 'Could not mark it printed');
+    if (r.status < 200 || r.status > 299) fail(r, 'Could not mark it printed');
   };
 }
 

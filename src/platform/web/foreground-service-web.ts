@@ -110,6 +110,9 @@ export function webForegroundService(opts: WebForegroundServiceOptions): Foregro
         const m = e.data;
         if (m.t === 'data') for (const r of [...receivers]) r(m.data);
         else if (m.t === 'stopService') void stop();
+        else if (m.t === 'updateService' && running === run && !run.stopping) {
+          void showOngoing({ ...o, notificationTitle: m.title, notificationText: m.text });
+        }
         else if (m.t === 'destroyed') run.destroyed();
       });
       worker.addEventListener('error', (e) => debugLog(`[duty-ui] task worker error: ${e.message}`));

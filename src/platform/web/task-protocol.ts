@@ -10,4 +10,7 @@ export type ToWorker =
   | { readonly t: 'destroy' };
 
 export type FromWorker =
-  { readonly t: 'data'; readonly data: Json } | { readonly t: 'stopService' } | { readonly t: 'destroyed' };
+  | { readonly t: 'data'; readonly data: Json }
+  | { readonly t: 'stopService' }
+  | { readonly t: 'updateService'; readonly title: string; readonly text: string }
+  | { readonly t: 'destroyed' };

@@ -92,6 +92,7 @@ export function runTaskWorker(
     },
     sendDataToMain: (data: Json) => scope.postMessage({ t: 'data', data }),
     stopService: async () => scope.postMessage({ t: 'stopService' }),
+    updateService: ({ title, text }) => scope.postMessage({ t: 'updateService', title, text }),
   };
   scope.addEventListener('message', (e) => {
     const m = e.data;
