@@ -12,6 +12,8 @@ export interface TcpPrinter {
   /** The bytes of each finished job, one entry per connection, in arrival order. */
   readonly jobs: Buffer[];
   behaviour: PrinterBehaviour;
+  /** After taking this many jobs the printer stalls (runs out of paper). */
+  stallAfterJobs: number | undefined;
   /** Resolves once `count` jobs have been taken. */
   jobsTaken(count: number): Promise<void>;
   close(): Promise<void>;
@@ -25,6 +27,7 @@ export async function startTcpPrinter(behaviour: PrinterBehaviour = 'take'): Pro
     port: 0,
     jobs: [] as Buffer[],
     behaviour,
+    stallAfterJobs: undefined as number | undefined,
     jobsTaken(count: number): Promise<void> {
       if (printer.jobs.length >= count) return Promise.resolve();
       return new Promise<void>((resolve) => waiters.push({ count, resolve }));
@@ -35,7 +38,8 @@ export async function startTcpPrinter(behaviour: PrinterBehaviour = 'take'): Pro
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
-    switch (printer.behaviour) {
+    const stalled = printer.stallAfterJobs !== undefined && printer.jobs.length >= printer.stallAfterJobs;
+    switch (stalled ? 'stall' : printer.behaviour) {
       case 'stall':
         socket.pause();
         return;

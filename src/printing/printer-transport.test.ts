@@ -87,7 +87,13 @@ describe('BluetoothTransport', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 5, 1, 9, 0) });
     link = new FakeBluetoothPrinter();
     link.reachable.add('AA:BB');
-    links = { sockets: webTcpSockets(), bluetooth: link, productName: 'Pelvar Staff', lastClosed: 0 };
+    links = {
+      sockets: webTcpSockets(),
+      bluetooth: link,
+      productName: 'Pelvar Staff',
+      lastClosed: 0,
+      lanTimeoutMs: 6000,
+    };
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -19,6 +19,8 @@ export interface PrinterTransport {
   send(bytes: Uint8Array): Promise<void>;
 }
 
+export const LAN_TIMEOUT_MS = 6000;
+
 /** What the transports of one execution context share. */
 export interface PrinterLinks {
   readonly sockets: TcpSockets;
@@ -27,6 +29,8 @@ export interface PrinterLinks {
   readonly productName: string;
   /** When a Bluetooth link was last let go (ms since the epoch), for every Bluetooth transport. */
   lastClosed: number;
+  /** The limit of each step of a network print. */
+  readonly lanTimeoutMs: number;
 }
 
 /** The context's links; the platform facilities are looked up only when a job needs them. */
@@ -39,9 +43,8 @@ export const printerLinksProvider = provider<PrinterLinks>('printerLinks', (c) =
   },
   productName: c.read(flavorProvider).productName,
   lastClosed: Date.UTC(2000, 0, 1),
+  lanTimeoutMs: LAN_TIMEOUT_MS,
 }));
-
-export const LAN_TIMEOUT_MS = 6000;
 
 class Stalled extends Error {}
 
@@ -146,6 +149,6 @@ export class BluetoothTransport implements PrinterTransport {
 /** A new transport for one job to the printer. */
 export function transportFor(printer: PrinterConfig, links: PrinterLinks): PrinterTransport {
   return printer.kind === 'lan'
-    ? new LanTransport(printer.address, printer.port, links.sockets)
+    ? new LanTransport(printer.address, printer.port, links.sockets, links.lanTimeoutMs)
     : new BluetoothTransport(printer.address, links);
 }
