@@ -36,7 +36,16 @@ const PickupScreen = lazy(() =>
   import('./screens/job/pickup-screen').then((m) => ({ default: m.PickupScreen })),
 );
 const JobScreen = lazy(() => import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })));
+const IncomingWorkScreen = lazy(() =>
+  import('./screens/incoming/incoming-work-screen').then((m) => ({ default: m.IncomingWorkScreen })),
+);
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
+
+/** The alert's data: a copy of the extra data when it is a map, else none (the route then goes home). */
+export function incomingData(extra: unknown): Record<string, unknown> | undefined {
+  if (extra === null || typeof extra !== 'object' || Array.isArray(extra)) return undefined;
+  return { ...(extra as Record<string, unknown>) };
+}
 
 export function agentRoutes(): RouteNode<ReactNode>[] {
   return [
@@ -59,6 +68,11 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
         { routes: [{ path: '/orders', build: () => later(<OrdersTab />) }] },
         { routes: [{ path: '/inventory', build: () => later(<InventoryTab />) }] },
       ],
+    },
+    {
+      path: '/incoming',
+      redirect: (s) => (incomingData(s.extra) === undefined ? '/home' : null),
+      build: (s) => later(<IncomingWorkScreen data={incomingData(s.extra) ?? {}} />),
     },
     // Until the account screen exists: who is signed in, and sign-out.
     { path: '/profile', page: (s) => slidePage(s, later(<SignedInHome />)) },

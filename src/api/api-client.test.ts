@@ -569,3 +569,29 @@ describe('renewal outcomes', () => {
     expect([heard, sent('/agent/auth/refresh/').length]).toEqual([1, 2]);
   });
 });
+
+describe('answered listeners', () => {
+  it('hear each 2xx answer once, a renewed and re-sent one included, and no refusal or failure', async () => {
+    let renewed = false;
+    server.handle((req) => {
+      if (req.path === REFRESH_PATH) {
+        renewed = true;
+        return { status: 200, body: { access: RENEWED } };
+      }
+      if (req.path === '/api/v1/agent/jobs/' && !renewed) return { status: 401 };
+      if (req.path === '/api/v1/agent/bad/') return { status: 500, body: 'down' };
+      return { status: 200, body: [] };
+    });
+    const api = client();
+    let heard = 0;
+    const stop = api.onAnswered(() => heard++);
+    await api.get('/agent/bad/');
+    expect(heard).toBe(0);
+    // 401, renewal, re-send: the renewal call and the re-sent answer are the two successes.
+    await api.get('/agent/jobs/');
+    expect(heard).toBe(2);
+    stop();
+    await api.get('/agent/me/');
+    expect(heard).toBe(2);
+  });
+});

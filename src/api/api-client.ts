@@ -86,6 +86,7 @@ export class ApiClient {
   /** The session cache look-up of the request being started; its request step reads it next. */
   private _lookedUp: StoredSession | undefined | typeof MISS = MISS;
   private readonly _refusedListeners = new Set<() => void>();
+  private readonly _answeredListeners = new Set<() => void>();
   private readonly _pause: (ms: number) => Promise<void>;
 
   constructor(options: ApiClientOptions) {
@@ -146,6 +147,22 @@ export class ApiClient {
   /** Any request on the configured client; paths are relative to the base. */
   request<T = unknown>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
     return this.http.request<T>(config);
+  }
+
+  /** Called after every successful (2xx) answer, once it has passed the response steps. */
+  onAnswered(listener: () => void): () => void {
+    this._answeredListeners.add(listener);
+    return () => this._answeredListeners.delete(listener);
+  }
+
+  private _tellAnswered(): void {
+    for (const listener of [...this._answeredListeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener must not keep the others from hearing it
+      }
+    }
   }
 
   /** Called when the server refuses a renewal (after the session has been cleared). */
@@ -253,7 +270,10 @@ export class ApiClient {
   // --- 401 renewal --------------------------------------------------------------------------
 
   private _renewalResponse(r: ApiResponse): ApiResponse | Promise<ApiResponse> {
-    if (r.status !== 401 || this._delivered.has(r)) return r;
+    // A re-sent request's answer was told in its own pass.
+    if (this._delivered.has(r)) return r;
+    if (r.status >= 200 && r.status < 300 && this._answeredListeners.size > 0) this._tellAnswered();
+    if (r.status !== 401) return r;
     return this._renewalAnswer(r);
   }
 

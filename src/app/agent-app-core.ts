@@ -11,6 +11,7 @@ import { NavCamera } from '../services/nav-camera';
 import type { NavOverlay } from '../services/nav-overlay';
 import { pushHooksProvider } from '../services/push-hooks';
 import { pushServiceProvider, ringingAlarm, setNotificationOpenHandler } from '../services/push-service';
+import type { AppLifecycle } from '../state/app-lifecycle';
 import { riderControllerProvider, riderPathProvider } from '../state/rider-controller-provider';
 import { RiderPath } from '../state/rider-state';
 import { supportPushPath } from '../support/support-push-path';
@@ -22,7 +23,7 @@ import type { Container } from '../core/container';
 import { routerProvider } from './router-provider';
 import type { AppRouter } from '../router/router-context';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+export type AppLifecycleState = AppLifecycle;
 
 export const FACE_APPROVED = 'Your selfie was approved. You can go on duty.';
 export const FACE_REFUSED = 'Your selfie was not approved. Take another to go on duty.';
@@ -49,10 +50,7 @@ export interface AgentAppPorts {
   readonly bringToFront: () => void;
   /** The window's pixel ratio and top system inset; none when the window gives none. */
   readonly windowMetrics: () => { ratio?: number; topInset?: number };
-  /**
-   * Opens the incoming-work alert for a job push. The alert screen does not exist yet, so the
-   * root sends the rider home, where the new job shows once the jobs refresh.
-   */
+  /** Opens the incoming-work alert for a job push; without one the root sends the rider home. */
   readonly openIncomingWork?: (router: AppRouter, data: JsonObject) => void;
 }
 

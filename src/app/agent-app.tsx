@@ -11,6 +11,9 @@ import { useReducedMotion } from '../theme/hooks';
 import { buildPelvarTheme } from '../theme/theme';
 import { useContainer, useProvided } from '../widgets/container-context';
 import { SnackHost, snackMessengerProvider } from '../widgets/snack-messenger';
+import { openIncomingWork } from '../screens/incoming/open-incoming-work';
+import { appLifecycleProvider } from '../state/app-lifecycle';
+import { incomingAlertsProvider } from '../state/incoming-alerts';
 import { AgentAppCore } from './agent-app-core';
 import { routerProvider } from './router-provider';
 import { watchLifecycle } from './web-lifecycle';
@@ -50,9 +53,14 @@ export function AgentApp() {
       },
       bringToFront: () => window.focus(),
       windowMetrics: () => ({ ratio: window.devicePixelRatio || undefined, topInset: topInset() }),
+      openIncomingWork: (router, data) => openIncomingWork(router, c.read(incomingAlertsProvider), data),
     });
     core.init();
-    const stop = watchLifecycle((state) => core.lifecycle(state));
+    const lifecycle = c.read(appLifecycleProvider);
+    const stop = watchLifecycle((state) => {
+      core.lifecycle(state);
+      lifecycle.set(state);
+    });
     return () => {
       stop();
       core.dispose();

@@ -1,5 +1,6 @@
 // The app-wide duty state of the rider and the route held for the active job.
 import { agentApiProvider } from '../api/agent-api-provider';
+import { apiClientProvider } from '../api/api-client';
 import { provider } from '../core/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { tokenStorageProvider } from '../auth/token-storage';
@@ -50,6 +51,7 @@ export const riderControllerProvider = provider(
       currentAgent: () => auth.state.agent,
       refreshProfile: () => auth.refreshAgent(),
       jobLoader,
+      onServerAnswered: (listener) => c.read(apiClientProvider).onAnswered(listener),
       onDispose: () => {
         stopWatch();
         service.removeTaskDataReceiver(onTaskData);

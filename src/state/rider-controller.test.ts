@@ -24,6 +24,7 @@ import { sqlDatabaseProvider } from '../sync/sync-store';
 import { setLogSink } from '../core/log';
 import type { Json, JsonObject } from '../util/wire';
 import {
+  CHECKOUT_UNSENT,
   FINISH_FIRST,
   NO_SIGNAL,
   NOT_YOURS,
@@ -65,6 +66,7 @@ interface Harness {
   location: LocationService;
   routes: Map<string, Route>;
   agent: { value: Agent | undefined };
+  api: ApiClient;
 }
 
 let server: TestServer;
@@ -138,8 +140,9 @@ function harness(
     storage: c.read(tokenStorageProvider),
     currentAgent: () => agent.value,
     refreshProfile: refreshProfile && (() => refreshProfile(agent)),
+    onServerAnswered: (listener) => c.read(apiClientProvider).onAnswered(listener),
   });
-  return { ctl, store, geo, fgs, location, routes, agent };
+  return { ctl, store, geo, fgs, location, routes, agent, api: c.read(apiClientProvider) };
 }
 
 const calls = (method: string, path: string) =>
@@ -311,9 +314,24 @@ describe('going off duty', () => {
       jobs: [job('B1')],
       checkOut: { status: 500, body: {} },
       answer: true,
+      error: CHECKOUT_UNSENT,
       checkOutCalls: 1,
     },
-    { name: 'offline without jobs', jobs: [], checkOut: { destroy: true }, answer: true, checkOutCalls: 1 },
+    {
+      name: 'check-out refused for good (not a conflict)',
+      jobs: [],
+      checkOut: { status: 400, body: { detail: 'No open shift.' } },
+      answer: true,
+      checkOutCalls: 1,
+    },
+    {
+      name: 'offline without jobs',
+      jobs: [],
+      checkOut: { destroy: true },
+      answer: true,
+      error: CHECKOUT_UNSENT,
+      checkOutCalls: 1,
+    },
     {
       name: 'offline with an assigned job',
       jobs: [job('B1')],
@@ -346,6 +364,51 @@ describe('going off duty', () => {
     expect(h.fgs.running).toBe(!t.answer);
     expect(h.store.data.get('pelvar_rider_on_duty')).toBe(t.answer ? 'false' : 'true');
     if (t.answer) expect(s.jobs).toEqual([]);
+  });
+});
+
+describe('a check-out that did not reach the server', () => {
+  async function offDutyUnsent(fault: Reply): Promise<Harness> {
+    const h = harness();
+    h.routes.set('GET /api/v1/agent/jobs/', () => ({ body: [] }));
+    await h.ctl.goOnDuty();
+    h.routes.set('POST /api/v1/agent/shift/check-out/', () => fault);
+    expect(await h.ctl.goOffDuty()).toBe(true);
+    expect(h.ctl.state.error).toBe(CHECKOUT_UNSENT);
+    h.routes.set('POST /api/v1/agent/shift/check-out/', () => ({ status: 200, body: {} }));
+    server.requests.length = 0;
+    return h;
+  }
+
+  it.each([
+    ['dropped', { destroy: true } as Reply],
+    ['answered 503', { status: 503, body: 'down' } as Reply],
+  ])('is sent again, once, after the next successful call (%s)', async (_name, fault) => {
+    const h = await offDutyUnsent(fault);
+    await h.api.get('/agent/jobs/');
+    await settle();
+    await h.api.get('/agent/jobs/');
+    await settle();
+    expect(calls('POST', '/agent/shift/check-out/')).toBe(1);
+  });
+
+  it('is sent once even when the second try fails too', async () => {
+    const h = await offDutyUnsent({ destroy: true });
+    h.routes.set('POST /api/v1/agent/shift/check-out/', () => ({ status: 500, body: '' }));
+    await h.api.get('/agent/jobs/');
+    await settle();
+    await h.api.get('/agent/jobs/');
+    await settle();
+    expect(calls('POST', '/agent/shift/check-out/')).toBe(1);
+  });
+
+  it('is dropped when the rider goes on duty again first', async () => {
+    const h = await offDutyUnsent({ destroy: true });
+    await h.ctl.goOnDuty();
+    await settle();
+    expect(h.ctl.state.onDuty).toBe(true);
+    expect(calls('POST', '/agent/shift/check-in/')).toBe(1);
+    expect(calls('POST', '/agent/shift/check-out/')).toBe(0);
   });
 });
 

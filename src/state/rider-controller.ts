@@ -28,6 +28,8 @@ export const TRY_WITH_SIGNAL = 'Try again with signal';
 export const NOT_YOURS = 'This job is no longer yours.';
 export const SHARING_STOPPED = 'Location sharing stopped. Go on duty again to keep receiving jobs.';
 export const SHARING_STOPPED_LABEL = 'Location sharing stopped';
+export const CHECKOUT_UNSENT =
+  "You're off duty, but Pelvar could not be told yet. It will be once you're back online.";
 
 const PERMISSION_LABELS: Readonly<Record<LocationPermissionResult, string | undefined>> = {
   [LocationPermissionResult.granted]: undefined,
@@ -80,7 +82,12 @@ export interface RiderControllerDeps {
   readonly jobLoader?: () => Promise<Job[]>;
   /** Runs once when the controller is disposed (the provider's hooks and watches). */
   readonly onDispose?: () => void;
+  /** Calls the listener after each successful server answer; a check-out that did not reach the server is sent again then. */
+  readonly onServerAnswered?: (listener: () => void) => () => void;
 }
+
+/** How a check-out ended: closed on the server, not sent (the rider goes off duty anyway), or refused. */
+type CheckOut = 'closed' | 'unsent' | 'refused';
 
 const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
@@ -92,6 +99,8 @@ export class RiderController extends StateHolder<RiderState> {
   private readonly _refreshProfile: (() => Promise<void>) | undefined;
   private readonly _jobLoader: () => Promise<Job[]>;
   private readonly _onDispose: (() => void) | undefined;
+  private readonly _onServerAnswered: RiderControllerDeps['onServerAnswered'];
+  private _resendCheckOut: (() => void) | undefined;
   private readonly _onTaskAlive = (): void => this._syncDestination(this.state);
 
   constructor(deps: RiderControllerDeps) {
@@ -103,6 +112,7 @@ export class RiderController extends StateHolder<RiderState> {
     this._refreshProfile = deps.refreshProfile;
     this._jobLoader = deps.jobLoader ?? (async () => sortedJobs(await deps.api.jobs()));
     this._onDispose = deps.onDispose;
+    this._onServerAnswered = deps.onServerAnswered;
     this._location.onTaskAlive = this._onTaskAlive;
   }
 
@@ -118,6 +128,8 @@ export class RiderController extends StateHolder<RiderState> {
   // --- duty -----------------------------------------------------------------------------------
 
   async goOnDuty(): Promise<void> {
+    // A new check-in supersedes a check-out still waiting to be sent.
+    this._dropCheckOutResend();
     this._set({ loading: true, faceRequired: false });
     if (this._needsSelfie()) {
       this._set({ loading: false, faceRequired: true, error: SELFIE_FIRST });
@@ -163,13 +175,20 @@ export class RiderController extends StateHolder<RiderState> {
       return false;
     }
     this._set({ loading: true });
-    if (!(await this._checkOutQuietly())) {
+    const outcome = await this._checkOutQuietly();
+    if (outcome === 'refused') {
       this._set({ loading: false, error: this.state.error, errorLabel: this.state.errorLabel });
       return false;
     }
     await this._stopQuietly();
     await this._writeFlagQuietly(false);
-    this._set({ onDuty: false, jobs: [], loading: false });
+    // Off duty on the phone either way, but never silently while the server still counts a shift.
+    this._set({
+      onDuty: false,
+      jobs: [],
+      loading: false,
+      error: outcome === 'unsent' ? CHECKOUT_UNSENT : undefined,
+    });
     return true;
   }
 
@@ -216,21 +235,54 @@ export class RiderController extends StateHolder<RiderState> {
     }
   }
 
-  /** True when the server has closed the shift, or the rider may go off duty anyway. */
-  private async _checkOutQuietly(): Promise<boolean> {
+  /**
+   * Closed when the server has closed the shift or refused it for good; unsent when the server was
+   * not reached or failed (5xx) while the rider holds no jobs, and then it is sent again once the
+   * next call to the server succeeds; refused keeps the rider on duty with the reason.
+   */
+  private async _checkOutQuietly(): Promise<CheckOut> {
     try {
       await this._api.shiftCheckOut();
-      return true;
+      return 'closed';
     } catch (e) {
       if (e instanceof AgentApiException) {
-        if (e.statusCode !== 409) return true;
-        this._set({ error: e.message, errorLabel: FINISH_FIRST });
-        return false;
+        if (e.statusCode === 409) {
+          this._set({ error: e.message, errorLabel: FINISH_FIRST });
+          return 'refused';
+        }
+        if ((e.statusCode ?? 0) < 500) return 'closed';
+        this._armCheckOutResend();
+        return 'unsent';
       }
-      if (this.state.jobs.length === 0) return true;
+      if (this.state.jobs.length === 0) {
+        this._armCheckOutResend();
+        return 'unsent';
+      }
       this._set({ error: actionErrorMessage(e), errorLabel: TRY_WITH_SIGNAL });
-      return false;
+      return 'refused';
     }
+  }
+
+  /** Once: the next successful answer from the server sends the check-out again, whatever it answers. */
+  private _armCheckOutResend(): void {
+    if (this._resendCheckOut !== undefined || this._onServerAnswered === undefined) return;
+    const stop = this._onServerAnswered(() => {
+      this._dropCheckOutResend();
+      // Outside the answer that told us, so the client finishes that one first.
+      queueMicrotask(() => {
+        if (!this.mounted || this.state.onDuty) return;
+        this._api
+          .shiftCheckOut()
+          .catch((e: unknown) => debugLog(`[duty-ui] sending the check-out again failed: ${errorText(e)}`));
+      });
+    });
+    this._resendCheckOut = stop;
+  }
+
+  private _dropCheckOutResend(): void {
+    const stop = this._resendCheckOut;
+    this._resendCheckOut = undefined;
+    stop?.();
   }
 
   /**
@@ -356,6 +408,7 @@ export class RiderController extends StateHolder<RiderState> {
   /** Releases the location service's callbacks; the service itself belongs to the container. */
   override dispose(): void {
     if (!this.mounted) return;
+    this._dropCheckOutResend();
     try {
       this._onDispose?.();
     } catch (e) {
