@@ -197,6 +197,9 @@ describe('the rider scope through the app client', () => {
     const live = await api.firebaseToken();
     expect(live.path).toBe(`live/riders/${(await api.me())!.id}`);
     await api.shiftCheckIn();
+    // Refused while a job is carried; closed once it has gone.
+    await expect(api.shiftCheckOut()).rejects.toMatchObject({ statusCode: 409 });
+    await fetch(`${sandbox.origin}/sandbox/jobs/B-1002`, { method: 'DELETE' });
     await api.shiftCheckOut();
     await expect(api.shiftCheckOut()).rejects.toMatchObject({ statusCode: 409 });
     const cities = new CityApi(client);

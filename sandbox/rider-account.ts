@@ -147,6 +147,15 @@ export function accountRoutes(s: SandboxState): Route[] {
   const checkOut = (): Reply => {
     const w = s.world;
     if (w.openShift === undefined) return detail(409, 'You are not on duty.');
+    const carried = w
+      .list('jobs')
+      .find((j) => j['status'] === 'PICKED_UP' || j['status'] === 'AWAITING_APPROVAL');
+    if (carried !== undefined) {
+      return detail(
+        409,
+        `You are carrying ${String(carried['booking_id'])}. Deliver it or hand it back first.`,
+      );
+    }
     const id = String(w.openShift);
     const started = Date.parse(String(w.get('shifts', id)?.['started_at']));
     const shift = w.patch('shifts', id, {

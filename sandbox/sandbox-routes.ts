@@ -93,6 +93,7 @@ export function sandboxRoutes(s: SandboxState, tile: Buffer): Route[] {
     if (!(f instanceof Form)) return f;
     const given = f.text('booking_id', { required: false });
     const push = f.flag('push') ?? true;
+    const roaming = f.flag('roaming') ?? false;
     if (f.refusal) return f.refusal;
     const w = s.world;
     const taken = (id: string) => w.get('jobs', id) !== undefined || w.get('orders', id) !== undefined;
@@ -105,6 +106,7 @@ export function sandboxRoutes(s: SandboxState, tile: Buffer): Route[] {
       ...template.json,
       booking_id: id,
       assigned_at: new Date(s.now()).toISOString(),
+      roaming,
     };
     const secrets = { orderCode: `ORD-${n}`, handoverCode: String(100000 + ((n * 7919) % 900000)) };
     w.secrets.set(id, secrets);
@@ -139,7 +141,7 @@ export function sandboxRoutes(s: SandboxState, tile: Buffer): Route[] {
             distance_km: '2.4',
             customer_area: 'Wilkinson Rd',
             auto_accepted: '0',
-            roaming: '0',
+            roaming: roaming ? '1' : '0',
           },
           null,
           { riderId: RIDER_ID },

@@ -16,6 +16,7 @@ import {
   type Reply,
 } from './http-kit';
 import { journalBody, journalQuery } from './journal';
+import { dutyControlRoutes } from './duty-controls';
 import { publicRoutes } from './public-api';
 import { accountRoutes } from './rider-account';
 import { pickupScenarioRoutes } from './pickup-scenarios';
@@ -116,6 +117,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...publicRoutes(),
     ...sandboxRoutes(state, blankTilePng()),
     ...pickupScenarioRoutes(state),
+    ...dutyControlRoutes(state),
   ];
   const distDir = hasApp(options.distDir) ? options.distDir : undefined;
   const corsOrigins = new Set(options.corsOrigins ?? DEV_ORIGINS);

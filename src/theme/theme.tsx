@@ -367,11 +367,13 @@ export function buildPelvarTheme({
                   boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
                 },
               },
-              { props: { variant: 'text' }, style: { padding: '10px 12px' } },
+              { props: { variant: 'text' }, style: { padding: '10px 12px', minHeight: 48 } },
             ],
           },
         },
       },
+      // Every icon control is a 48-wide touch target, its icon drawn at 24 inside.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiFab: {
         styleOverrides: {
           root: {

@@ -78,6 +78,8 @@ export function webGeolocation(nav: BrowserLocationNavigator = navigator): Geolo
     isLocationServiceEnabled: async () => nav.geolocation !== undefined,
     checkPermission: state,
     async requestPermission() {
+      // Already allowed: there is nothing more a browser can be asked, and no fix to wait for.
+      if ((await state()) === 'whileInUse') return 'whileInUse';
       try {
         await one({ accuracy: 'high', distanceFilter: 0, timeLimitMs: 30_000 });
         return 'whileInUse';

@@ -410,7 +410,9 @@ export function IncomingWorkScreen({ data }: { data: Readonly<Record<string, unk
                 borderWidth: 2,
                 borderColor: ink,
                 color: ink,
-                '&:hover': { borderWidth: 2, borderColor: ink },
+                backgroundColor: 'transparent',
+                '&:hover': { borderWidth: 2, borderColor: ink, backgroundColor: 'transparent' },
+                '&.Mui-disabled': { borderColor: ink, color: ink, opacity: 0.6 },
               }}
             >
               {answerLabels[answers.second]}

@@ -47,7 +47,11 @@ export function HomeScreen() {
   const rider = useLive(riderHolder);
   const location = c.read(locationServiceProvider);
   const synced = useSyncedState();
-  const [point, setPoint] = useState<GeoPoint | undefined>(undefined);
+  // A screen opened again (after the alert, say) starts on the fix the service already holds.
+  const [point, setPoint] = useState<GeoPoint | undefined>(() => {
+    const fix = location.lastFix;
+    return fix === undefined ? undefined : new GeoPoint(fix.latitude, fix.longitude);
+  });
   const [earnings, setEarnings] = useState<RiderEarning[] | undefined>(undefined);
   const [shifts, setShifts] = useState<RiderShift[] | undefined>(undefined);
   const mounted = useRef(true);
@@ -157,24 +161,28 @@ export function HomeScreen() {
     />
   );
   const strip = <ProfileStrip agent={agent} writes={location.writes} onDuty={rider.onDuty} />;
-  const map = (height: number | string) => (
-    <LocationPreviewCard
-      point={point}
-      onTap={rider.onDuty ? () => router.go('/job') : undefined}
-      height={typeof height === 'number' ? height : 0}
-    />
+  // The map keeps its own layers to itself, so pages pushed over the home screen cover all of it.
+  const map = (height: number, attributionLift: number) => (
+    <Box sx={{ isolation: 'isolate', height, '& .leaflet-bottom': { bottom: attributionLift } }}>
+      <LocationPreviewCard
+        point={point}
+        onTap={rider.onDuty ? () => router.go('/job') : undefined}
+        height={height}
+      />
+    </Box>
   );
   const side = PelvarBreakpoints['useRail'](win) && PelvarBreakpoints.isShort(win);
 
   if (side) {
     return (
       <TabChrome>
-        <Box data-home-layout="side" sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+        <Box
+          data-home-layout="side"
+          sx={{ display: 'flex', height: '100%', minHeight: 0, isolation: 'isolate' }}
+        >
           <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
-            <Box sx={{ position: 'absolute', inset: 0, '& > div': { height: '100% !important' } }}>
-              {map(0)}
-            </Box>
-            <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 700 }}>{strip}</Box>
+            <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>{map(win.height, 0)}</Box>
+            <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1 }}>{strip}</Box>
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box sx={{ width: SIDE_COLUMN, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -206,12 +214,13 @@ export function HomeScreen() {
     <TabChrome>
       <Box
         data-home-layout="phone"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, isolation: 'isolate' }}
       >
         <Box sx={{ position: 'relative', height: half, flexShrink: 0 }}>
-          {map(half)}
-          <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 700 }}>{strip}</Box>
-          <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: -34, zIndex: 700 }}>{today}</Box>
+          {/* The today card covers the map's lower edge; the attribution sits above it. */}
+          {map(half, 56)}
+          <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1 }}>{strip}</Box>
+          <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: -34, zIndex: 1 }}>{today}</Box>
         </Box>
         <Box
           sx={{
