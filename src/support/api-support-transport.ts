@@ -49,9 +49,13 @@ export class ApiSupportTransport implements SupportTransport {
   async send(method: SupportMethod, path: string, options: SupportSend = {}): Promise<SupportAnswer> {
     try {
       if (this._o.attachToken !== true) return await this._attempt(method, path, options, undefined);
-      const first = await this._attempt(method, path, options, await this._o.token());
+      const sent = await this._o.token();
+      const first = await this._attempt(method, path, options, sent);
       if (first.status !== 401 || this._o.renew === undefined) return first;
-      const fresh = await this._renewOnce();
+      // A 401 for a token that another call has since replaced needs no renewal of its own: the
+      // refusal may arrive after that renewal ended, so sharing the one in flight is not enough.
+      const now = await this._o.token();
+      const fresh = now !== undefined && now !== '' && now !== sent ? now : await this._renewOnce();
       if (fresh === undefined || fresh === '') return first;
       return await this._attempt(method, path, options, fresh);
     } catch (e) {

@@ -189,4 +189,36 @@ describe('the shop token renewal', () => {
     await shop.ticket(4);
     expect(renewals).toBe(2);
   });
+
+  it('is not repeated for a 401 that arrives after another call renewed the token', async () => {
+    let renewed: () => void = () => {};
+    const renewal = new Promise<void>((r) => (renewed = r));
+    // The second call's refusal is held back until the first call's renewal has ended.
+    api.handle(async (r) => {
+      if (r.headers.authorization === 'Bearer shop-1') return { body: { id: 1 } };
+      if (r.path.includes('/2/')) await renewal;
+      return { status: 401, body: {} };
+    });
+    const client = new ApiClient({ tokenStorage: container.read(tokenStorageProvider), origin: api.origin });
+    let token = 'shop-0';
+    let renewals = 0;
+    const shop = new SupportApi(
+      new ApiSupportTransport({
+        client,
+        token: async () => token,
+        attachToken: true,
+        renew: async () => {
+          renewals++;
+          token = 'shop-1';
+          renewed();
+          return token;
+        },
+        root: '/merchant/',
+        role: 'merchant',
+      }),
+    );
+    const tickets = await Promise.all([shop.ticket(1), shop.ticket(2)]);
+    expect(tickets.map((t) => t.id)).toEqual([1, 1]);
+    expect(renewals).toBe(1);
+  });
 });
