@@ -76,7 +76,6 @@ function openKit() {
 const rows = (sheet: HTMLElement) =>
   within(within(sheet).getByRole('list', { name: 'Sent' }))
     .queryAllByRole('listitem')
-    .concat(within(within(sheet).getByRole('list', { name: 'Sent' })).queryAllByRole('button'))
     .map((r) => r.textContent);
 
 describe('the rider message sheet', () => {
@@ -135,8 +134,8 @@ describe('the rider message sheet', () => {
     expect(within(first.sheet).getByRole('alert').textContent).toBe('Messages are paused.');
     expect((field as HTMLTextAreaElement).value).toBe('');
     expect(rows(first.sheet)).toEqual([
-      'I am at gate B.Sent · 2:45 PM',
       'Which floor?Not sent — tap to try again',
+      'I am at gate B.Sent · 2:45 PM',
     ]);
 
     send = () => ({ body: { at: SENT_AT } });

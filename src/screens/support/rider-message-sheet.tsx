@@ -176,11 +176,13 @@ function SentList({
             </>
           );
           return e.state === 'failed' ? (
-            <ListItemButton key={entries.length - i} onClick={() => onRetry(e)} sx={{ minHeight: 48 }}>
-              {body}
-            </ListItemButton>
+            <ListItem key={entries.length - i} disablePadding>
+              <ListItemButton onClick={() => onRetry(e)} sx={{ minHeight: 48, px: '16px' }}>
+                {body}
+              </ListItemButton>
+            </ListItem>
           ) : (
-            <ListItem key={entries.length - i} sx={{ minHeight: 48 }}>
+            <ListItem key={entries.length - i} sx={{ minHeight: 48, px: '16px' }}>
               {body}
             </ListItem>
           );

@@ -1,0 +1,182 @@
+// The rider's quick messages to a customer, in the built app against the sandbox: opened from the
+// job page, a preset sent, a typed text that fails offline and goes with a tap once back online,
+// the sent list kept across closing the sheet, and an empty outbox for the next sign-in.
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { RIDER_PHONE } from '../sandbox/seed';
+import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
+import { launchChromium, mobileContext } from './support/browser';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const SHOTS = join('test-results', 'screenshots');
+// The rider's first job: the seeded jobs sort by assignment time, B-1002 first.
+const MESSAGE_PATH = '/api/v1/agent/orders/B-1002/message/';
+const OFFLINE = "Couldn't reach Pelvar. Check your connection and try again.";
+
+let app: ServedApp;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  app = await serveApp();
+  browser = await launchChromium();
+  context = await mobileContext(browser, {
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 8.4746, longitude: -13.2551, accuracy: 10 },
+  });
+  page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
+const sends = async (): Promise<JournalLine[]> =>
+  (await app.journal()).filter((l) => l.method === 'POST' && l.path === MESSAGE_PATH);
+const sheet = () => page.getByRole('dialog', { name: 'Message customer' });
+const sentRows = (s: Locator) => s.getByRole('list', { name: 'Sent' }).locator('li');
+
+/** Through the sign-in screens; without `open` the app is already on them (no reload). */
+async function signIn({ open = true } = {}): Promise<void> {
+  if (open) await page.goto(`${app.origin}/login`);
+  await page.getByRole('textbox', { name: 'Your mobile number' }).fill(RIDER_PHONE.slice(4));
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByRole('textbox', { name: 'Code' }).fill(app.sandbox.code);
+  await poll(() => new URL(page.url()).pathname).toBe('/home');
+}
+
+/** On duty and on the job page of the first job. */
+async function openJob(): Promise<void> {
+  const onDuty = page.getByRole('button', { name: 'Go on duty' });
+  await onDuty.waitFor();
+  await onDuty.click();
+  // The disclosures before the permission questions come and go; the journey needs neither.
+  const banner = page.getByText(/You have a job waiting|On your way to the customer/).first();
+  const notNow = page.getByRole('button', { name: 'Not now' });
+  for (let i = 0; i < 60 && !(await banner.isVisible()); i++) {
+    if (await notNow.isVisible()) await notNow.click();
+    else await page.waitForTimeout(250);
+  }
+  while (await notNow.isVisible()) {
+    await notNow.click();
+    await page.waitForTimeout(300);
+  }
+  await banner.click();
+  await poll(() => new URL(page.url()).pathname).toBe('/job');
+}
+
+/** Closes the sheet as a rider would: a tap on the page above it. */
+const tapOutside = () => page.mouse.click(page.viewportSize()!.width / 2, 40);
+
+async function openSheet(): Promise<Locator> {
+  await page.getByRole('button', { name: 'Message customer' }).click();
+  await sheet().waitFor();
+  return sheet();
+}
+
+/** axe-core's WCAG A and AA rules, and the sheet's own layout: no sideways scroll, 48 px targets. */
+async function checkSheet(name: string): Promise<void> {
+  await page.waitForTimeout(400); // the sheet's slide
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `rider-messages-${name}.png`) });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            c: unknown,
+            o: unknown,
+          ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const r = await axe.run('[role="dialog"]', { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
+    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(violations, name).toEqual([]);
+  const problems = await page.evaluate(() => {
+    const out: string[] = [];
+    const dialog = document.querySelector('[role="dialog"]')!;
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) out.push('page scrolls sideways');
+    if (dialog.scrollWidth > dialog.clientWidth + 1) out.push('sheet scrolls sideways');
+    for (const el of dialog.querySelectorAll('button, [role="button"], textarea:not([aria-hidden="true"])')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || el.closest('[aria-hidden="true"]')) continue;
+      if (r.height < 47.5 && el.tagName !== 'TEXTAREA')
+        out.push(`small target ${Math.round(r.height)}: ${el.textContent}`);
+    }
+    return out;
+  });
+  expect(problems, name).toEqual([]);
+}
+
+it('sends a preset and, after a failure offline, a typed text; keeps both; forgets them at sign-out', async () => {
+  await signIn();
+  await openJob();
+  await app.clearJournal();
+
+  let s = await openSheet();
+  await s.getByRole('button', { name: "I'm outside" }).waitFor();
+  await checkSheet('phone-light');
+  await s.getByRole('button', { name: "I'm at the gate" }).click();
+  await poll(() => sentRows(s).allTextContents()).toEqual([
+    expect.stringMatching(/^I'm at the gate\.Sent · \d{1,2}:\d\d [AP]M$/),
+  ]);
+  expect((await sends()).map((l) => [l.body, l.status])).toEqual([[{ preset: 'at_gate' }, 201]]);
+
+  await context.setOffline(true);
+  await s.getByRole('textbox', { name: 'Or write a message' }).fill('Is it the blue gate or the green one?');
+  await s.getByRole('button', { name: 'Send' }).click();
+  await poll(() => sentRows(s).first().textContent()).toBe(
+    'Is it the blue gate or the green one?Not sent — tap to try again',
+  );
+  expect(await s.getByRole('alert').textContent()).toBe(OFFLINE);
+  expect(await s.getByRole('textbox', { name: 'Or write a message' }).inputValue()).toBe('');
+  await checkSheet('phone-failed');
+
+  await context.setOffline(false);
+  await s.getByRole('button', { name: /Is it the blue gate/ }).click();
+  await poll(() => sentRows(s).allTextContents()).toEqual([
+    expect.stringMatching(/^Is it the blue gate or the green one\?Sent · /),
+    expect.stringMatching(/^I'm at the gate\.Sent · /),
+  ]);
+  expect(await s.getByRole('alert').count()).toBe(0);
+  expect((await sends()).map((l) => [l.body, l.status])).toEqual([
+    [{ preset: 'at_gate' }, 201],
+    [{ text: 'Is it the blue gate or the green one?' }, 201],
+  ]);
+
+  await tapOutside();
+  await s.waitFor({ state: 'detached' });
+  s = await openSheet();
+  expect(await sentRows(s).count()).toBe(2);
+
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+  await checkSheet('tablet-dark');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+
+  await tapOutside();
+  await s.waitFor({ state: 'detached' });
+  // Within the running app: a reload would empty the outbox by itself.
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await poll(() => new URL(page.url()).pathname).toBe('/login');
+
+  await signIn({ open: false });
+  await openJob();
+  s = await openSheet();
+  await s.getByRole('button', { name: "I'm outside" }).waitFor();
+  expect(await s.getByRole('list', { name: 'Sent' }).count()).toBe(0);
+  expect(await sends()).toHaveLength(2);
+});
