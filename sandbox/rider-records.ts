@@ -4,6 +4,7 @@ import { Form, formOf } from './form';
 import { detail, json, notFound, type Reply } from './http-kit';
 import type { SandboxState } from './sandbox-state';
 import { carryLimits, RIDER_ID, type JsonObject } from './seed';
+import { pageOf } from './paging';
 import { pullPage } from './sync-feed';
 import { route, type Ctx, type Route } from './routes';
 
@@ -14,12 +15,6 @@ const FILTERS: Readonly<Record<string, readonly string[]>> = {
 };
 
 const iso = (ms: number) => new Date(ms).toISOString();
-
-/** A positive whole number from a query text, else the fallback. */
-function queryInt(text: string | null, fallback: number): number | undefined {
-  if (text === null) return fallback;
-  return /^\d+$/.test(text.trim()) && Number(text) > 0 ? Number(text) : undefined;
-}
 
 const names = (text: string | null) =>
   text === null
@@ -34,9 +29,6 @@ export function recordRoutes(s: SandboxState): Route[] {
 
   const history = (ctx: Ctx): Reply => {
     const q = ctx.query;
-    const page = queryInt(q.get('page'), 1);
-    const size = queryInt(q.get('page_size'), 20);
-    if (page === undefined || size === undefined) return detail(404, 'Invalid page.');
     const statuses = FILTERS[q.get('status') ?? ''];
     const search = (q.get('q') ?? '').trim().toLowerCase();
     const kinds = names(q.get('kind'));
@@ -60,19 +52,7 @@ export function recordRoutes(s: SandboxState): Route[] {
         return (from === null || day >= from) && (to === null || day <= to);
       })
       .sort((a, b) => String(b['assigned_at']).localeCompare(String(a['assigned_at'])));
-    const start = (page - 1) * size;
-    if (start > 0 && start >= rows.length) return detail(404, 'Invalid page.');
-    const link = (p: number) => {
-      const next = new URLSearchParams(q);
-      next.set('page', String(p));
-      return `/api/v1/agent/orders/?${next.toString()}`;
-    };
-    return json(200, {
-      count: rows.length,
-      next: start + size < rows.length ? link(page + 1) : null,
-      previous: page > 1 ? link(page - 1) : null,
-      results: rows.slice(start, start + size),
-    });
+    return pageOf(rows, q, '/api/v1/agent/orders/', 20);
   };
 
   const order = (ctx: Ctx) => {

@@ -2,6 +2,7 @@
 // messages to a customer, and the attachment served on the API origin. Test controls under
 // "/sandbox/support/".
 import { Form, formOf, formParts } from './form';
+import { pageOf, queryInt } from './paging';
 import { detail, json, notFound, type Reply } from './http-kit';
 import type { SandboxState } from './sandbox-state';
 import { RIDER_ID, type JsonObject } from './seed';
@@ -10,12 +11,6 @@ import { route, type Ctx, type Route } from './routes';
 
 const TOPICS = ['delivery', 'product', 'payment', 'return'] as const;
 const MAX_TEXT = 500;
-
-/** A positive whole number from a query text, else the fallback; none when it is junk. */
-function queryInt(text: string | null, fallback: number): number | undefined {
-  if (text === null) return fallback;
-  return /^\d+$/.test(text.trim()) && Number(text) > 0 ? Number(text) : undefined;
-}
 
 export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
   const desk = () => s.support;
@@ -26,9 +21,6 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
 
   const tickets = (ctx: Ctx): Reply => {
     const q = ctx.query;
-    const page = queryInt(q.get('page'), 1);
-    const size = queryInt(q.get('page_size'), 20);
-    if (page === undefined || size === undefined) return detail(404, 'Invalid page.');
     const status = q.get('status');
     const topic = q.get('topic');
     const search = (q.get('q') ?? '').trim().toLowerCase();
@@ -45,19 +37,7 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
               .includes(search),
           ),
       );
-    const start = (page - 1) * size;
-    if (start > 0 && start >= rows.length) return detail(404, 'Invalid page.');
-    const link = (p: number) => {
-      const next = new URLSearchParams(q);
-      next.set('page', String(p));
-      return `/api/v1/agent/tickets/?${next.toString()}`;
-    };
-    return json(200, {
-      count: rows.length,
-      next: start + size < rows.length ? link(page + 1) : null,
-      previous: page > 1 ? link(page - 1) : null,
-      results: rows.slice(start, start + size),
-    });
+    return pageOf(rows, q, '/api/v1/agent/tickets/', 20);
   };
 
   const ticketId = (ctx: Ctx) => (/^\d+$/.test(ctx.params['id']!) ? Number(ctx.params['id']) : undefined);

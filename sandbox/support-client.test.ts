@@ -2,16 +2,13 @@
 // the readers accept, and attachment credentials reach the API origin only.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AgentApi } from '../src/api/agent-api';
-import { ApiClient } from '../src/api/api-client';
-import { secureStoreProvider, tokenStorageProvider, type TokenStorage } from '../src/auth/token-storage';
-import { Container, override, overrideWith, type Override } from '../src/core/container';
-import { openNodeSqlite } from '../src/platform/node/sqlite-node';
-import { ApiSupportTransport } from '../src/support/api-support-transport';
+import type { ApiClient } from '../src/api/api-client';
+import type { TokenStorage } from '../src/auth/token-storage';
+import type { Container } from '../src/core/container';
 import { ChatOutgoing } from '../src/support/chat-outgoing';
-import { SupportApi } from '../src/support/support-api';
+import type { SupportApi } from '../src/support/support-api';
 import { SupportApiException } from '../src/support/support-api-exception';
-import { sqlDatabaseProvider } from '../src/sync/sync-store';
-import { MemorySecureStore } from '../test/memory-secure-store';
+import { riderSupportClient } from '../test/rider-support-client';
 import { RIDER_PHONE, type JsonObject } from './seed';
 import { startSandbox, type Sandbox } from './server';
 
@@ -22,24 +19,12 @@ let support: SupportApi;
 
 beforeEach(async () => {
   sandbox = await startSandbox({ port: 0 });
-  container = new Container([
-    override(secureStoreProvider, new MemorySecureStore()),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-  ] as Override[]);
-  tokens = container.read(tokenStorageProvider);
-  const client = new ApiClient({ tokenStorage: tokens, origin: sandbox.origin, pause: async () => {} });
+  let client: ApiClient;
+  ({ support, container, tokens, client } = riderSupportClient(sandbox.origin, {}));
   const rider = new AgentApi(client);
   await rider.requestOtp(RIDER_PHONE, { channel: 'sms' });
   const login = await rider.verifyOtp(RIDER_PHONE, sandbox.code);
   await tokens.write(login.accessToken, login.refreshToken);
-  support = new SupportApi(
-    new ApiSupportTransport({
-      client,
-      token: async () => (await tokens.read())?.accessToken,
-      root: '/agent/',
-      role: 'agent',
-    }),
-  );
 });
 
 afterEach(async () => {

@@ -1,17 +1,14 @@
 // The rider's outbox and the sheet's send, through the real support client to a loopback server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../test/memory-secure-store';
+import { riderSupportClient } from '../../test/rider-support-client';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
-import { ApiClient } from '../api/api-client';
 import { AuthState, AuthStatus } from '../auth/auth-state';
 import { UserRole } from '../auth/stored-session';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
-import { Container, override } from '../core/container';
+import type { Container } from '../core/container';
 import { setLogSink } from '../core/log';
 import { ValueHolder } from '../core/state-holder';
-import { ApiSupportTransport } from '../support/api-support-transport';
 import { RiderPreset } from '../support/rider-presets';
-import { SupportApi } from '../support/support-api';
+import type { SupportApi } from '../support/support-api';
 import { RiderOutboxHolder, sendRiderMessage, type SendingSheet } from './rider-outbox';
 
 let server: TestServer;
@@ -26,22 +23,7 @@ beforeEach(async () => {
   restoreLog = setLogSink(() => {});
   reply = () => ({ body: { id: 1, text: 'x', at: SENT_AT } });
   server = await startTestServer((r) => reply(r));
-  container = new Container([
-    override(
-      secureStoreProvider,
-      new MemorySecureStore({ pelvar_session_role: 'agent', pelvar_session_access_token: 'rider-1' }),
-    ),
-  ]);
-  const tokens = container.read(tokenStorageProvider);
-  const client = new ApiClient({ tokenStorage: tokens, origin: server.origin, pause: async () => {} });
-  api = new SupportApi(
-    new ApiSupportTransport({
-      client,
-      token: async () => (await tokens.read())?.accessToken,
-      root: '/agent/',
-      role: 'agent',
-    }),
-  );
+  ({ support: api, container } = riderSupportClient(server.origin));
 });
 
 afterEach(async () => {

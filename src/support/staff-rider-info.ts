@@ -1,5 +1,6 @@
 import { isObject, textForm } from '../util/wire';
 import type { Json } from '../util/wire';
+import { lenientFlag } from '../util/lenient-flag';
 import { supportInt } from './support-int';
 
 /** The rider assigned to an order, as the staff order view sends it. Read leniently; never fails. */
@@ -37,22 +38,11 @@ export class StaffRiderInfo {
       label,
       reg,
       supportInt(isObject(eta) ? eta['eta_s'] : eta),
-      isObject(eta) ? flag(eta['to_shop']) : undefined,
+      isObject(eta) ? lenientFlag(eta['to_shop']) : undefined,
     );
   }
 }
 
 function text(v: Json | undefined): string {
   return textForm(v) ?? '';
-}
-
-/** Lenient truth value: booleans, non-zero numbers, and "true"/"false"/"1"/"0" in any case. */
-function flag(v: Json | undefined): boolean | undefined {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v !== 'string') return undefined;
-  const t = v.toLowerCase();
-  if (t === 'true' || t === '1') return true;
-  if (t === 'false' || t === '0') return false;
-  return undefined;
 }

@@ -1,20 +1,18 @@
 // The support client against a loopback server, through each edition's real transport.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loopbackClient } from '../../test/loopback-client';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
-import { ApiClient, apiClientProvider } from '../api/api-client';
 import { sessionWiring } from '../app/session-wiring';
 import { authControllerProvider } from '../auth/auth-controller-provider';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
+import { secureStoreProvider } from '../auth/token-storage';
 import { Container, override, overrideWith } from '../core/container';
 import { setLogSink } from '../core/log';
 import { CustomerApi, customerApiProvider } from '../customer/customer-api';
 import { CustomerStore, customerKeys } from '../customer/customer-store';
 import { AppFlavor, flavorProvider } from '../flavor';
-import { openNodeSqlite } from '../platform/node/sqlite-node';
 import { tempFilesProvider } from '../platform/temp-files';
 import { MemoryTempFiles } from '../platform/web/memory-temp-files';
-import { sqlDatabaseProvider } from '../sync/sync-store';
 import type { JsonObject } from '../util/wire';
 import { ChatOutgoing } from './chat-outgoing';
 import type { SupportApi } from './support-api';
@@ -65,16 +63,7 @@ async function supportFor(flavor: AppFlavor, session: Record<string, string>, fi
     override(flavorProvider, flavor),
     override(secureStoreProvider, store),
     override(tempFilesProvider, files),
-    overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
-    overrideWith(
-      apiClientProvider,
-      (cc) =>
-        new ApiClient({
-          tokenStorage: cc.read(tokenStorageProvider),
-          origin: server.origin,
-          pause: async () => {},
-        }),
-    ),
+    ...loopbackClient(server.origin),
     overrideWith(
       customerApiProvider,
       () => new CustomerApi(new CustomerStore(store), { origin: server.origin }),

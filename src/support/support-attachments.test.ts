@@ -1,10 +1,10 @@
 // Attachment downloads: credentials go only to the API origin, and only there may a 401 renew.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../test/memory-secure-store';
+import { riderSupportClient } from '../../test/rider-support-client';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
 import { ApiClient } from '../api/api-client';
-import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
-import { Container, override } from '../core/container';
+import { tokenStorageProvider } from '../auth/token-storage';
+import type { Container } from '../core/container';
 import { setLogSink } from '../core/log';
 import { ApiSupportTransport } from './api-support-transport';
 import { SupportApi } from './support-api';
@@ -29,26 +29,7 @@ beforeEach(async () => {
   restoreLog = setLogSink(() => {});
   api = await startTestServer();
   cdn = await startTestServer();
-  container = new Container([
-    override(
-      secureStoreProvider,
-      new MemorySecureStore({
-        pelvar_session_role: 'agent',
-        pelvar_session_access_token: 'rider-1',
-        pelvar_session_refresh_token: 'rider-r',
-      }),
-    ),
-  ]);
-  const tokens = container.read(tokenStorageProvider);
-  const client = new ApiClient({ tokenStorage: tokens, origin: api.origin, pause: async () => {} });
-  support = new SupportApi(
-    new ApiSupportTransport({
-      client,
-      token: async () => (await tokens.read())?.accessToken,
-      root: '/agent/',
-      role: 'agent',
-    }),
-  );
+  ({ support, container } = riderSupportClient(api.origin));
 });
 
 afterEach(async () => {

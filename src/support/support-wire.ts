@@ -1,9 +1,11 @@
 // The lenient readers of the support formats: a missing key, a null or a value of another type
 // gives the field's default instead of failing the record.
 import { isObject, parseDecimalText, parseIso, textForm, type Json, type JsonObject } from '../util/wire';
+import { lenientFlag } from '../util/lenient-flag';
 import { supportInt } from './support-int';
 
 export { supportInt as wireInt };
+export { lenientFlag as wireFlag };
 
 /** A text as is, another value's text form; nothing gives the empty text. */
 export function wireText(v: unknown): string {
@@ -38,23 +40,12 @@ export function wireTime(v: unknown): Date | undefined {
   return t === '' ? undefined : parseIso(t);
 }
 
-/** Booleans, non-zero numbers, and "true"/"false"/"1"/"0" in any letter case. */
-export function wireFlag(v: unknown): boolean | undefined {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v !== 'string') return undefined;
-  const t = v.toLowerCase();
-  if (t === 'true' || t === '1') return true;
-  if (t === 'false' || t === '0') return false;
-  return undefined;
-}
-
 const NOTIFY_MODES = new Set(['auto', 'whatsapp', 'sms', 'off']);
 
 /** How the customer hears of replies: a known mode, else the on/off flag as "auto" or "off". */
 export function notifyMode(mode: Json | undefined, flag: Json | undefined): string | undefined {
   const m = wireText(mode).toLowerCase();
   if (NOTIFY_MODES.has(m)) return m;
-  const on = wireFlag(flag);
+  const on = lenientFlag(flag);
   return on === undefined ? undefined : on ? 'auto' : 'off';
 }
