@@ -70,7 +70,7 @@ export class RiderOutboxHolder extends StateHolder<OutboxMap> {
 
 export const riderOutboxProvider = provider(
   'riderOutbox',
-  (c) => new RiderOutboxHolder(c.read(authControllerProvider)),
+  (c) => new RiderOutboxHolder(c.watch(authControllerProvider)),
   (outbox) => outbox.dispose(),
 );
 

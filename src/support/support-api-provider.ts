@@ -25,20 +25,22 @@ function sessionRoot(client: ApiClient, tokens: TokenStorage, root: string, role
   });
 }
 
+/** Built anew whenever the edition, the shared client, the token storage, the customer client or
+ * the session controller it was made from is replaced. */
 export const supportApiProvider = provider('supportApi', (c) => {
-  const flavor = c.read(flavorProvider);
-  const files = c.read(tempFilesProvider);
+  const flavor = c.watch(flavorProvider);
+  const files = c.watch(tempFilesProvider);
   if (flavor === AppFlavor.customer) {
-    return new SupportApi(new CustomerSupportTransport(c.read(customerApiProvider)), { files });
+    return new SupportApi(new CustomerSupportTransport(c.watch(customerApiProvider)), { files });
   }
-  const client = c.read(apiClientProvider);
-  const tokens = c.read(tokenStorageProvider);
+  const client = c.watch(apiClientProvider);
+  const tokens = c.watch(tokenStorageProvider);
   // The edition decides first: every rider session talks under "/agent/".
   if (flavor === AppFlavor.agent)
     return new SupportApi(sessionRoot(client, tokens, '/agent/', 'agent'), { files });
   if (flavor === AppFlavor.staff)
     return new SupportApi(sessionRoot(client, tokens, '/staff/', 'staff'), { files });
-  const auth = c.read(authControllerProvider);
+  const auth = c.watch(authControllerProvider);
   const shop = new ApiSupportTransport({
     client,
     token: async () => auth.state.merchantToken,
