@@ -138,6 +138,14 @@ describe('the shop token renewal', () => {
       r.headers.authorization === `Bearer ${current}` ? { body: { id: 1 } } : { status: 401, body: {} },
     );
     const client = new ApiClient({ tokenStorage: container.read(tokenStorageProvider), origin: api.origin });
+    // The renewal is held until all three refusals have reached the transport, however the
+    // machine schedules the answers.
+    let refused = 0;
+    client.http.interceptors.response.use((r) => {
+      if (r.status === 401) refused++;
+      return r;
+    });
+    const tick = () => new Promise((r) => setTimeout(r, 5));
     let token = 'shop-0';
     const shop = new SupportApi(
       new ApiSupportTransport({
@@ -146,7 +154,8 @@ describe('the shop token renewal', () => {
         attachToken: true,
         renew: async () => {
           renewals++;
-          await new Promise((r) => setTimeout(r, 20));
+          while (refused < 3) await tick();
+          await tick();
           token = current;
           return current;
         },
