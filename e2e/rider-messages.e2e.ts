@@ -1,17 +1,14 @@
 // The rider's quick messages to a customer, in the built app against the sandbox: opened from the
 // job page, a preset sent, a typed text that fails offline and goes with a tap once back online,
 // the sent list kept across closing the sheet, and an empty outbox for the next sign-in.
-import { mkdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
+import { pathnameOf, poll, signIn } from './support/rider-session';
+import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const SHOTS = join('test-results', 'screenshots');
 // The rider's first job: the seeded jobs sort by assignment time, B-1002 first.
 const MESSAGE_PATH = '/api/v1/agent/orders/B-1002/message/';
 const OFFLINE = "Couldn't reach Pelvar. Check your connection and try again.";
@@ -36,19 +33,17 @@ afterAll(async () => {
   await app?.close();
 });
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 const sends = async (): Promise<JournalLine[]> =>
   (await app.journal()).filter((l) => l.method === 'POST' && l.path === MESSAGE_PATH);
 const sheet = () => page.getByRole('dialog', { name: 'Message customer' });
 const sentRows = (s: Locator) => s.getByRole('list', { name: 'Sent' }).locator('li');
 
-/** Through the sign-in screens; without `open` the app is already on them (no reload). */
-async function signIn({ open = true } = {}): Promise<void> {
-  if (open) await page.goto(`${app.origin}/login`);
+/** Signs in again from the phone step the app is on, without reloading it. */
+async function signInAgain(): Promise<void> {
   await page.getByRole('textbox', { name: 'Your mobile number' }).fill(RIDER_PHONE.slice(4));
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByRole('textbox', { name: 'Code' }).fill(app.sandbox.code);
-  await poll(() => new URL(page.url()).pathname).toBe('/home');
+  await poll(() => pathnameOf(page)).toBe('/home');
 }
 
 /** On duty and on the job page of the first job. */
@@ -68,7 +63,7 @@ async function openJob(): Promise<void> {
     await page.waitForTimeout(300);
   }
   await banner.click();
-  await poll(() => new URL(page.url()).pathname).toBe('/job');
+  await poll(() => pathnameOf(page)).toBe('/job');
 }
 
 /** Closes the sheet as a rider would: a tap on the page above it. */
@@ -80,46 +75,16 @@ async function openSheet(): Promise<Locator> {
   return sheet();
 }
 
-/** axe-core's WCAG A and AA rules, and the sheet's own layout: no sideways scroll, 48 px targets. */
+/** The screen as shown with the sheet open: axe-core's rules, the layout checks, a screenshot. */
 async function checkSheet(name: string): Promise<void> {
   await page.waitForTimeout(400); // the sheet's slide
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `rider-messages-${name}.png`) });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            c: unknown,
-            o: unknown,
-          ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const r = await axe.run('[role="dialog"]', { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
-    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  expect(violations, name).toEqual([]);
-  const problems = await page.evaluate(() => {
-    const out: string[] = [];
-    const dialog = document.querySelector('[role="dialog"]')!;
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1) out.push('page scrolls sideways');
-    if (dialog.scrollWidth > dialog.clientWidth + 1) out.push('sheet scrolls sideways');
-    for (const el of dialog.querySelectorAll('button, [role="button"], textarea:not([aria-hidden="true"])')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || el.closest('[aria-hidden="true"]')) continue;
-      if (r.height < 47.5 && el.tagName !== 'TEXTAREA')
-        out.push(`small target ${Math.round(r.height)}: ${el.textContent}`);
-    }
-    return out;
-  });
-  expect(problems, name).toEqual([]);
+  await screenshot(page, `rider-messages-${name}`);
+  expect(await axeViolations(page), name).toEqual([]);
+  expect(await layoutProblems(page), name).toEqual([]);
 }
 
 it('sends a preset and, after a failure offline, a typed text; keeps both; forgets them at sign-out', async () => {
-  await signIn();
+  await signIn(page, app);
   await openJob();
   await app.clearJournal();
 
@@ -171,9 +136,9 @@ it('sends a preset and, after a failure offline, a typed text; keeps both; forge
   await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await poll(() => new URL(page.url()).pathname).toBe('/login');
+  await poll(() => pathnameOf(page)).toBe('/login');
 
-  await signIn({ open: false });
+  await signInAgain();
   await openJob();
   s = await openSheet();
   await s.getByRole('button', { name: "I'm outside" }).waitFor();

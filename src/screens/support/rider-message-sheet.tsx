@@ -176,7 +176,7 @@ function SentList({
             </>
           );
           return e.state === 'failed' ? (
-            <ListItem key={entries.length - i} disablePadding>
+            <ListItem key={entries.length - i} disablePadding sx={{ p: 0 }}>
               <ListItemButton onClick={() => onRetry(e)} sx={{ minHeight: 48, px: '16px' }}>
                 {body}
               </ListItemButton>
