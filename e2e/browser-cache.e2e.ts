@@ -3,28 +3,20 @@
 // The app keeps its ETag cache itself and empties it at sign-out, so nothing of the first session
 // may come back from the browser's cache in the next one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
-import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
+import type { JournalLine, ServedApp } from './support/app-server';
 
+let opened: AppInBrowser | undefined;
 let app: ServedApp;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  context = await mobileContext(browser);
-  await context.grantPermissions(['notifications'], { origin: app.origin });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  opened = await openAppInBrowser();
+  ({ app, page } = opened);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => opened?.close());
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 const pathname = () => new URL(page.url()).pathname;

@@ -2,32 +2,25 @@
 // origin, and work assigned while the rider is signed in rings the alarm through that worker's
 // registration. The dev server answers the same worker address from the source.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { tagText } from '../src/platform/web/local-notifications-web';
 import { NOTIFY_REQUEST, type ListedNotification } from '../src/platform/web/notification-desk';
 import { WorkAlert } from '../src/services/work-alarm';
-import { serveApp, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
+import type { ServedApp } from './support/app-server';
 import { startDevServer, type DevServer } from './support/dev-server';
 
+let opened: AppInBrowser | undefined;
 let app: ServedApp;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  context = await mobileContext(browser);
-  await context.grantPermissions(['notifications'], { origin: app.origin });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  opened = await openAppInBrowser();
+  ({ app, context, page } = opened);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => opened?.close());
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 
