@@ -19,6 +19,7 @@ export function RatingChip({ score }: { score: number }) {
   return (
     <Box
       component="span"
+      role="img"
       aria-label={`Rated ${shown} of 5`}
       data-score={shown}
       style={{ color }}

@@ -227,3 +227,14 @@ it('releases a picked-up spare-stock job without asking', async () => {
   expect(bodyOf('B1/release/')).toEqual([{ reason: '' }]);
   await waitFor(() => expect(where()).toBe('/home'));
 });
+
+it('puts a booking id with path characters into the API path and the chat location as one segment', async () => {
+  const t = await open([job('B/7?x=1', { status: 'PICKED_UP', roaming: true })]);
+  t.routes.unshift((r) => (r.path.endsWith('/release/') ? { status: 200, body: {} } : undefined));
+  fireEvent.click(await screen.findByRole('button', { name: 'Order chat' }));
+  expect(where()).toBe('/support/chat/B%2F7%3Fx%3D1');
+  act(() => void t.kit.router.pop());
+  fireEvent.click(await screen.findByRole('button', { name: "I can't take this one" }));
+  await screen.findByText('B/7?x=1 went back to dispatch.');
+  expect(t.actions().map((r) => r.path)).toEqual(['/api/v1/agent/jobs/B%2F7%3Fx%3D1/release/']);
+});

@@ -86,7 +86,11 @@ function TitleBar({ title }: { title: string }) {
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar sx={{ gap: '4px' }}>
-        <IconButton aria-label="Back" onClick={() => (page.canPop ? page.pop() : router.go('/job'))}>
+        <IconButton
+          aria-label="Back"
+          sx={{ width: 48, height: 48 }}
+          onClick={() => (page.canPop ? page.pop() : router.go('/job'))}
+        >
           <ArrowBack />
         </IconButton>
         <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
