@@ -33,3 +33,28 @@ export function mobileContext(
     ...options,
   });
 }
+
+/**
+ * A phone-sized browser over a profile directory of its own, so that a later launch (with other
+ * flags, such as another video for the fake camera) finds the same stored session and data.
+ */
+export async function launchPhone(
+  profileDir: string,
+  extraArgs: string[] = [],
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    timezoneId: 'Asia/Kathmandu',
+    ...options,
+  });
+}

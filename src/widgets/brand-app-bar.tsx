@@ -129,7 +129,7 @@ export function BrandAppBar({
         sx={{ minHeight: `${height}px !important`, height, gap: 0 }}
       >
         {onBack ? (
-          <IconButton aria-label="Back" onClick={onBack} sx={{ mx: '4px', width: 48, height: 48 }}>
+          <IconButton aria-label="Back" onClick={onBack} sx={{ mx: '4px' }}>
             <ArrowBack />
           </IconButton>
         ) : null}
