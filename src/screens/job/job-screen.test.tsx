@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jobHarness, type JobHarness } from '../../../test/job-harness';
 import { page } from '../../../test/kit-harness';
 import { setLogSink } from '../../core/log';
 import type { JsonObject } from '../../util/wire';
 import { JobScreen } from './job-screen';
+
+// Answers come from a real server: on a loaded machine they take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const routes = [
   page('/blank', () => <div />),
