@@ -496,6 +496,37 @@ describe('the auto-print task', () => {
     ).toHaveLength(1);
   });
 
+  it('renews a shop token that expires during a pass once', async () => {
+    await setUp({});
+    queue('PLV-1', 'PLV-2', 'PLV-3');
+    state.renewTo = 'shop-2';
+    server.handle((r) => {
+      const answer = handle(r);
+      if (r.method === 'GET') state.shopToken = 'shop-2';
+      return answer;
+    });
+    await pass();
+    expect(state.recorded).toEqual(['PLV-1', 'PLV-2', 'PLV-3']);
+    expect(server.requests.filter((r) => r.path.endsWith('/token/refresh/'))).toHaveLength(1);
+    expect(await unconfirmed()).toEqual([]);
+  });
+
+  it('stops printing and stops the service when the shop session ends during a pass', async () => {
+    await setUp({});
+    queue('PLV-1', 'PLV-2', 'PLV-3');
+    server.handle((r) => {
+      const answer = handle(r);
+      if (r.method === 'GET') state.shopToken = 'shop-2';
+      return answer;
+    });
+    await pass();
+    expect(service.running).toBe(false);
+    expect(state.recorded).toEqual([]);
+    // What was printed stays in the log, to be confirmed once someone signs in again.
+    expect(receipt.jobs.map((j) => describePrintJob(j))).toEqual(['ESC/POS: receipt PLV-1']);
+    expect(await unconfirmed()).toEqual(['PLV-1']);
+  });
+
   it('logs a confirmation refused for good', async () => {
     await setUp({});
     queue('PLV-1');

@@ -65,21 +65,6 @@ export function buildAutoPrintRun(c: Container): AutoPrintRun {
   const session = () => tokens.read({ fresh: true });
   const isStaff = async () => (await session())?.role === UserRole.staff;
 
-  /** One renewal at a time, shared by the calls the server refused meanwhile. */
-  let renewing: Promise<string> | undefined;
-  const renew = (refresh: string | undefined): Promise<string> =>
-    (renewing ??= (async () => {
-      try {
-        if (refresh === undefined || refresh === '') throw new SignedOut('no shop refresh token');
-        const renewed = await agency.refreshMerchantAccess(refresh);
-        if (renewed === undefined || renewed === '') throw new SignedOut('the shop token was not renewed');
-        await tokens.writeMerchantToken(renewed);
-        return renewed;
-      } finally {
-        renewing = undefined;
-      }
-    })());
-
   /** A shop call with the shop token, renewed once when the server no longer takes it. */
   async function asShop<T>(call: (token: string) => Promise<T>): Promise<T> {
     const s = await session();
@@ -89,7 +74,12 @@ export function buildAutoPrintRun(c: Container): AutoPrintRun {
       return await call(token);
     } catch (e) {
       if (!(e instanceof MerchantApiException) || e.statusCode !== 401) throw e;
-      return call(await renew(s?.merchantRefresh));
+      const refresh = s?.merchantRefresh;
+      if (refresh === undefined || refresh === '') throw new SignedOut('no shop refresh token');
+      const renewed = await agency.refreshMerchantAccess(refresh);
+      if (renewed === undefined || renewed === '') throw new SignedOut('the shop token was not renewed');
+      await tokens.writeMerchantToken(renewed);
+      return call(renewed);
     }
   }
 
