@@ -43,12 +43,16 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-const printLabel = async (paperKey: string) =>
+type Printer = (t: unknown, k: string) => Promise<number[]>;
+
+const printLabel = async (paperKey: string, where: 'page' | 'worker') =>
   Uint8Array.from(
     await page.evaluate(
-      ([t, k]) =>
-        (window as unknown as { printLabel(t: unknown, k: string): Promise<number[]> }).printLabel(t, k!),
-      [TICKET, paperKey] as const,
+      ([t, k, w]) => {
+        const pages = window as unknown as { printLabel: Printer; printLabelInWorker: Printer };
+        return (w === 'worker' ? pages.printLabelInWorker : pages.printLabel)(t, k!);
+      },
+      [TICKET, paperKey, where] as const,
     ),
   );
 
@@ -61,11 +65,12 @@ function inked(p: { bits: Uint8Array; bytesPerRow: number }, from: number, to: n
   return n;
 }
 
-it.each([
-  ['label58x40', false],
-  ['label100x150', true],
-])('draws the %s label so that its codes read back', async (key, barcode) => {
-  const job = await printLabel(key);
+it.each<[string, 'page' | 'worker', boolean]>([
+  ['label58x40', 'page', false],
+  ['label100x150', 'page', true],
+  ['label100x150', 'worker', true],
+])('draws the %s label in the %s so that its codes read back', async (key, where, barcode) => {
+  const job = await printLabel(key, where);
   expect(readEscPos(job).filter((i) => i.kind === 'picture')).toHaveLength(1);
   const raster = firstRaster(job);
   expect(decodeQr(raster)).toBe('PLV-7F3Q2');

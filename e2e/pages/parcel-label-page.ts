@@ -15,6 +15,19 @@ async function printLabel(ticket: unknown, paperKey: string): Promise<number[]> 
   return [...job];
 }
 
+/** The same, drawn in a worker. */
+function printLabelInWorker(ticket: unknown, paperKey: string): Promise<number[]> {
+  const worker = new Worker(new URL('./parcel-label-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number[]>((resolve, reject) => {
+    worker.addEventListener('message', (e: MessageEvent<{ job?: number[]; error?: string }>) => {
+      worker.terminate();
+      if (e.data.job) resolve(e.data.job);
+      else reject(new Error(e.data.error));
+    });
+    worker.postMessage({ ticket, paperKey });
+  });
+}
+
 async function networkPrint(): Promise<string> {
   try {
     await new LanTransport('192.0.2.10', 9100, webTcpSockets()).send(Uint8Array.from([27, 64]));
@@ -24,5 +37,5 @@ async function networkPrint(): Promise<string> {
   }
 }
 
-Object.assign(window, { printLabel, networkPrint });
+Object.assign(window, { printLabel, printLabelInWorker, networkPrint });
 document.body.dataset.ready = 'yes';
