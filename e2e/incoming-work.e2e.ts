@@ -178,9 +178,10 @@ describe('the layout of the alert', () => {
   });
 });
 
-// Last: the fake clock stays installed on the page.
+// Near the end: the fake clock stays installed on the page.
 describe('an alert nobody answers', () => {
   it('stops ringing after 60 s, and "Accept" still opens the job', async () => {
+    await app.control('DELETE', '/sandbox/jobs');
     // The fake clock takes over the timers of the next document.
     await page.clock.install();
     await backHome();
@@ -193,5 +194,33 @@ describe('an alert nobody answers', () => {
     await poll(ringing).toEqual([]);
     await answer('Accept').click();
     await poll(() => pathnameOf(page)).toBe('/job');
+  });
+});
+
+// Last: leaving the navigation page it opens can take the renderer down with it.
+describe('coming back to the app with the goods on board', () => {
+  /** The page loses and regains focus, as when the rider switches back to the app. */
+  const leaveAndReturn = () =>
+    page.evaluate(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+
+  // Reopening navigation with no alert in front is checked against the router in the unit tests;
+  // here the alert rings over the home screen when the rider comes back.
+  it('goes to navigation over a ringing alert only once the alert is answered', async () => {
+    await app.control('DELETE', '/sandbox/jobs');
+    await app.control('POST', '/sandbox/jobs', { booking_id: 'B-7010', push: false });
+    await app.control('POST', '/sandbox/jobs/B-7010/picked-up');
+    await backHome();
+    await poll(() => page.getByText('On your way to the customer').isVisible()).toBe(true);
+    await assign('B-7011');
+    await leaveAndReturn();
+    await page.waitForTimeout(1000);
+    expect(pathnameOf(page)).toBe('/incoming');
+    expect(await alert('B-7011').locator('[data-countdown]').textContent()).toMatch(/ringing \d+s$/);
+    expect(await ringing()).toEqual(['B-7011']);
+    await answer('Skip').click();
+    await poll(() => pathnameOf(page)).toBe('/job/navigate');
   });
 });

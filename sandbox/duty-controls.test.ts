@@ -81,8 +81,19 @@ describe('the home controls change the synced collections with new stamps', () =
     expect(jobs.map((j) => j['booking_id'])).not.toContain('B-2001');
   });
 
+  it('puts the goods of a job on board', async () => {
+    const first = await pull(undefined, 'jobs,orders');
+    expect((await h.call('POST', '/sandbox/jobs/B-1001/picked-up')).status).toBe(200);
+    const next = await pull(first.cursor, 'jobs,orders');
+    expect(next.collections['jobs']!.upserts.map((u) => [u.id, u.data['status']])).toEqual([
+      ['B-1001', 'PICKED_UP'],
+    ]);
+    expect(next.collections['orders']!.upserts.map((u) => u.data['status'])).toEqual(['PICKED_UP']);
+  });
+
   it.each([
     ['an unknown job', 'DELETE', '/sandbox/jobs/B-9999', undefined, 404],
+    ['picking up an unknown job', 'POST', '/sandbox/jobs/B-9999/picked-up', undefined, 404],
     ['a negative count', 'POST', '/sandbox/today', { earnings: -1 }, 400],
     ['a count that is not a number', 'POST', '/sandbox/stock', { full_qty: 'two' }, 400],
     ['a flag that is not one', 'POST', '/sandbox/rider', { roaming: 'yes' }, 400],

@@ -1,5 +1,5 @@
 // Test controls for the rider's duty and home screens: the rider's own settings (selfie needed,
-// roaming), removing current jobs, today's earnings and shifts, and the spare stock on board.
+// roaming), removing current jobs or marking one picked up, today's earnings and shifts, and the spare stock on board.
 // Every change goes through the world, so the synced collections carry new change stamps.
 import { Form, formOf } from './form';
 import { detail, json, type Reply } from './http-kit';
@@ -86,11 +86,22 @@ export function dutyControlRoutes(s: SandboxState): Route[] {
     return json(200, { rows });
   };
 
+  /** The rider has the goods of that job on board, as after a pick-up at the shop. */
+  const pickedUp = (ctx: Ctx): Reply => {
+    const w = s.world;
+    const id = ctx.params['id']!;
+    const job = w.patch('jobs', id, { status: 'PICKED_UP', order_scanned: true });
+    if (job === undefined) return detail(404, 'No such job.');
+    w.patch('orders', id, { status: 'PICKED_UP', picked_up_at: iso(s.now()) });
+    return json(200, job);
+  };
+
   const control = { control: true };
   return [
     route('POST', '/sandbox/rider', setRider, control),
     route('DELETE', '/sandbox/jobs', removeJobs, control),
     route('DELETE', '/sandbox/jobs/:id', removeJobs, control),
+    route('POST', '/sandbox/jobs/:id/picked-up', pickedUp, control),
     route('POST', '/sandbox/today', addToday, control),
     route('POST', '/sandbox/stock', setStock, control),
   ];
