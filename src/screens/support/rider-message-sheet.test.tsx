@@ -139,11 +139,15 @@ describe('the rider message sheet', () => {
     ]);
 
     send = () => ({ body: { at: SENT_AT } });
-    fireEvent.click(within(first.sheet).getByRole('button', { name: /Which floor\?/ }));
+    const failed = within(first.sheet).getByRole('button', { name: /Which floor\?/ });
+    failed.focus();
+    fireEvent.click(failed);
     await waitFor(() =>
       expect(rows(first.sheet)).toEqual(['Which floor?Sent · 2:45 PM', 'I am at gate B.Sent · 2:45 PM']),
     );
     expect(within(first.sheet).queryByRole('alert')).toBeNull();
+    // The tapped row is gone as a button; the focus stays inside the sheet.
+    expect(first.sheet.contains(document.activeElement)).toBe(true);
     expect(
       calls(server)
         .filter((r) => r.method === 'POST')
@@ -154,12 +158,14 @@ describe('the rider message sheet', () => {
     await first.closed;
     const again = open();
     expect(rows(again.sheet)).toEqual(['Which floor?Sent · 2:45 PM', 'I am at gate B.Sent · 2:45 PM']);
+    await waitFor(() => expect(calls(server).filter((r) => r.method === 'GET')).toHaveLength(2));
     await kit.close();
   });
 
   it('does nothing for a blank field', async () => {
     const { kit, open } = openKit();
     const { sheet } = open();
+    await waitFor(() => within(sheet).getByRole('button', { name: 'I am at gate B.' }));
     fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: '   ' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Send' }));
     await act(async () => {});

@@ -162,12 +162,18 @@ function SentList({
   entries: readonly RiderOutbox[];
   onRetry: (entry: RiderOutbox) => void;
 }) {
+  // A retried row stops being a button; focus moves to the list first, so it stays in the sheet.
+  const list = useRef<HTMLUListElement>(null);
+  const retry = (e: RiderOutbox) => {
+    list.current?.focus();
+    onRetry(e);
+  };
   return (
     <Box>
       <Typography variant="titleSmall" component="h3">
         Sent
       </Typography>
-      <List dense aria-label="Sent">
+      <List dense aria-label="Sent" ref={list} tabIndex={-1} sx={{ outline: 'none' }}>
         {[...entries].reverse().map((e, i) => {
           const body = (
             <>
@@ -177,7 +183,7 @@ function SentList({
           );
           return e.state === 'failed' ? (
             <ListItem key={entries.length - i} disablePadding sx={{ p: 0 }}>
-              <ListItemButton onClick={() => onRetry(e)} sx={{ minHeight: 48, px: '16px' }}>
+              <ListItemButton onClick={() => retry(e)} sx={{ minHeight: 48, px: '16px' }}>
                 {body}
               </ListItemButton>
             </ListItem>
