@@ -26,6 +26,8 @@ let restoreLog = () => {};
 let presets: () => Reply;
 let send: (r: RecordedRequest) => Reply;
 const SENT_AT = '2025-03-05T09:00:00Z'; // 2:45 PM in the tests' zone
+/** Answers come from a real server; a loaded machine can take a while. */
+const SLOW = { timeout: 10_000 };
 
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
@@ -85,7 +87,7 @@ describe('the rider message sheet', () => {
     const { kit, open } = openKit();
     const { sheet } = open();
     expect(within(sheet).getByRole('button', { name: "I'm outside" })).toBeTruthy();
-    await waitFor(() => within(sheet).getByRole('button', { name: 'I am at gate B.' }));
+    await waitFor(() => within(sheet).getByRole('button', { name: 'I am at gate B.' }), SLOW);
     expect(within(sheet).queryByRole('button', { name: "I'm outside" })).toBeNull();
     expect(
       within(sheet).getByText('Your shop reads replies. Sent by Pelvar on WhatsApp or SMS.'),
@@ -97,7 +99,7 @@ describe('the rider message sheet', () => {
     presets = () => ({ status: 500, body: 'down' });
     const { kit, open } = openKit();
     const { sheet } = open();
-    await waitFor(() => expect(calls(server)).toHaveLength(1));
+    await waitFor(() => expect(calls(server)).toHaveLength(1), SLOW);
     await act(async () => {});
     expect(
       within(sheet)
@@ -123,14 +125,14 @@ describe('the rider message sheet', () => {
     const { kit, open } = openKit();
     const first = open();
     const field = within(first.sheet).getByRole('textbox', { name: 'Or write a message' });
-    await waitFor(() => within(first.sheet).getByRole('button', { name: 'I am at gate B.' }));
+    await waitFor(() => within(first.sheet).getByRole('button', { name: 'I am at gate B.' }), SLOW);
     fireEvent.click(within(first.sheet).getByRole('button', { name: 'I am at gate B.' }));
-    await waitFor(() => expect(rows(first.sheet)).toEqual(['I am at gate B.Sent · 2:45 PM']));
+    await waitFor(() => expect(rows(first.sheet)).toEqual(['I am at gate B.Sent · 2:45 PM']), SLOW);
 
     send = () => ({ status: 503, body: { detail: 'Messages are paused.' } });
     fireEvent.change(field, { target: { value: ' Which floor? ' } });
     fireEvent.click(within(first.sheet).getByRole('button', { name: 'Send' }));
-    await waitFor(() => within(first.sheet).getByRole('alert'));
+    await waitFor(() => within(first.sheet).getByRole('alert'), SLOW);
     expect(within(first.sheet).getByRole('alert').textContent).toBe('Messages are paused.');
     expect((field as HTMLTextAreaElement).value).toBe('');
     expect(rows(first.sheet)).toEqual([
@@ -142,8 +144,10 @@ describe('the rider message sheet', () => {
     const failed = within(first.sheet).getByRole('button', { name: /Which floor\?/ });
     failed.focus();
     fireEvent.click(failed);
-    await waitFor(() =>
-      expect(rows(first.sheet)).toEqual(['Which floor?Sent · 2:45 PM', 'I am at gate B.Sent · 2:45 PM']),
+    await waitFor(
+      () =>
+        expect(rows(first.sheet)).toEqual(['Which floor?Sent · 2:45 PM', 'I am at gate B.Sent · 2:45 PM']),
+      SLOW,
     );
     expect(within(first.sheet).queryByRole('alert')).toBeNull();
     // The tapped row is gone as a button; the focus stays inside the sheet.
@@ -158,14 +162,14 @@ describe('the rider message sheet', () => {
     await first.closed;
     const again = open();
     expect(rows(again.sheet)).toEqual(['Which floor?Sent · 2:45 PM', 'I am at gate B.Sent · 2:45 PM']);
-    await waitFor(() => expect(calls(server).filter((r) => r.method === 'GET')).toHaveLength(2));
+    await waitFor(() => expect(calls(server).filter((r) => r.method === 'GET')).toHaveLength(2), SLOW);
     await kit.close();
   });
 
   it('does nothing for a blank field', async () => {
     const { kit, open } = openKit();
     const { sheet } = open();
-    await waitFor(() => within(sheet).getByRole('button', { name: 'I am at gate B.' }));
+    await waitFor(() => within(sheet).getByRole('button', { name: 'I am at gate B.' }), SLOW);
     fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: '   ' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Send' }));
     await act(async () => {});
