@@ -1,7 +1,7 @@
 // Building the order ticket of a 40-line order, against copying a buffer of the same size.
 import { medianMs, report } from './measure';
 import { orderTicket } from '../src/printing/order-ticket';
-import { PaperSize } from '../src/printing/paper-size';
+import { PaperSize } from '../src/models/paper-size';
 import { PrintTicket } from '../src/printing/print-ticket';
 
 const TICKETS = 2000;

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AgentApp } from './app/agent-app';
 import { Container, override, overrideWith } from './core/container';
 import { routerProvider } from './app/router-provider';
-import { locationFixSupplier, sessionWiring } from './app/session-wiring';
+import { locationFixSupplier, featureWiring } from './app/feature-wiring';
 import { pageAdapters, sharedStores } from './app/web-context';
 import { buildSettings } from './config';
 import { foregroundServiceProvider } from './platform/foreground-service';
@@ -19,7 +19,7 @@ export function main(root: HTMLElement): Container {
   const container = new Container([
     override(flavorProvider, AppFlavor.agent),
     overrideWith(routerProvider, (c) => buildAgentRouter(c)),
-    ...sessionWiring,
+    ...featureWiring,
     locationFixSupplier,
     ...pageAdapters(buildSettings, sharedStores(), registration),
   ]);

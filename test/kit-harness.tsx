@@ -11,7 +11,7 @@ import { RouterView } from '../src/router/router-view';
 import { buildPelvarTheme } from '../src/theme/theme';
 import { ContainerContext } from '../src/widgets/container-context';
 import { SnackHost } from '../src/widgets/snack-messenger';
-import { sessionWiring } from '../src/app/session-wiring';
+import { featureWiring } from '../src/app/feature-wiring';
 
 const theme = buildPelvarTheme();
 
@@ -26,7 +26,7 @@ export function renderKit(
   routes: AppRoute[],
   { overrides = [], initialLocation }: { overrides?: Override[]; initialLocation?: string } = {},
 ) {
-  const container = new Container([...sessionWiring, ...overrides]);
+  const container = new Container([...featureWiring, ...overrides]);
   const left: number[] = [];
   const router: AppRouter = new Router({
     routes,

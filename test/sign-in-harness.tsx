@@ -30,7 +30,7 @@ import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakePushMessaging } from './fake-push-messaging';
 import type { Handler, RecordedRequest, Reply, TestServer } from './http-server';
 import { MemorySecureStore } from './memory-secure-store';
-import { sessionWiring } from '../src/app/session-wiring';
+import { featureWiring } from '../src/app/feature-wiring';
 
 /** The page's origin differs from the server's, as the app's does from its API: answer as the API does. */
 export function crossOrigin(handler: Handler): Handler {
@@ -151,7 +151,7 @@ export function openSignIn(
   const clipboard = new FakeClipboard();
   const launcher = new RecordingLauncher();
   const container = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(secureStoreProvider, store),
     override(flavorProvider, flavor),
     override(buildSettingsProvider, { ...buildSettings, apiOrigin: server.origin }),

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { agentApiProvider } from '../../src/api/agent-api-provider';
-import { sessionWiring } from '../../src/app/session-wiring';
+import { featureWiring } from '../../src/app/feature-wiring';
 import { pageFacilities } from '../../src/app/web-context';
 import { Container, override } from '../../src/core/container';
 import { authControllerProvider } from '../../src/auth/auth-controller-provider';
@@ -36,7 +36,7 @@ const code = params.get('code') ?? '';
 const settings = { ...buildSettings, apiOrigin: api };
 const container = new Container([
   ...pageFacilities(settings),
-  ...sessionWiring,
+  ...featureWiring,
   override(flavorProvider, AppFlavor.agent),
   override(buildSettingsProvider, settings),
   override(secureStoreProvider, webSecureStore()),

@@ -15,7 +15,7 @@ import { OrderFilter, RiderOrder } from '../models/rider-order';
 import { RunPlan } from '../models/run-plan';
 import { SignInCodeState } from '../models/sign-in-code';
 import { RiderStockMove } from '../models/stock-move';
-import { Telemetry } from '../services/telemetry';
+import { Telemetry } from '../models/telemetry';
 import { setLogSink } from '../core/log';
 import { WireError } from '../util/wire';
 import { AgentApi, type AgentApiOptions } from './agent-api';

@@ -3,25 +3,41 @@ import { refusalOf, type AnswerLike } from './api-refusal';
 
 type FieldErrors = Readonly<Record<string, string>>;
 
+/**
+ * The base of one role's refusal: its message, the status when an answer came, and the field
+ * messages. With `statusInText` the text form names the status, as the rider and fleet clients'
+ * log lines show it.
+ */
+function roleException(name: string, statusInText = false) {
+  return class extends Error {
+    override name = name;
+
+    constructor(
+      message: string,
+      readonly statusCode?: number,
+      readonly fieldErrors: FieldErrors = {},
+    ) {
+      super(message);
+    }
+
+    override toString(): string {
+      return statusInText ? `${this.name}(${this.statusCode}): ${this.message}` : super.toString();
+    }
+  };
+}
+
+type RefusalConstructor<T> = new (message: string, statusCode: number, fieldErrors: FieldErrors) => T;
+
+/** The refusal of one answer as the role's exception. */
+function fromAnswer<T>(make: RefusalConstructor<T>, response: AnswerLike, fallback: string): T {
+  const r = refusalOf(response, fallback);
+  return new make(r.message, r.statusCode, r.fieldErrors);
+}
+
 /** A rider request the server refused. */
-export class AgentApiException extends Error {
-  override name = 'AgentApiException';
-
-  constructor(
-    message: string,
-    readonly statusCode?: number,
-    readonly fieldErrors: FieldErrors = {},
-  ) {
-    super(message);
-  }
-
+export class AgentApiException extends roleException('AgentApiException', true) {
   static fromResponse(response: AnswerLike, fallback: string): AgentApiException {
-    const r = refusalOf(response, fallback);
-    return new AgentApiException(r.message, r.statusCode, r.fieldErrors);
-  }
-
-  override toString(): string {
-    return `AgentApiException(${this.statusCode}): ${this.message}`;
+    return fromAnswer(AgentApiException, response, fallback);
   }
 }
 
@@ -35,42 +51,28 @@ export class FaceRequiredException extends AgentApiException {
 }
 
 /** A fleet request the server refused. */
-export class AgencyApiException extends Error {
-  override name = 'AgencyApiException';
+export class AgencyApiException extends roleException('AgencyApiException', true) {
+  declare readonly statusCode: number;
 
-  constructor(
-    message: string,
-    readonly statusCode: number,
-    readonly fieldErrors: FieldErrors = {},
-  ) {
-    super(message);
+  constructor(message: string, statusCode: number, fieldErrors?: FieldErrors) {
+    super(message, statusCode, fieldErrors);
   }
 
   static fromResponse(response: AnswerLike, fallback: string): AgencyApiException {
-    const r = refusalOf(response, fallback);
-    return new AgencyApiException(r.message, r.statusCode, r.fieldErrors);
-  }
-
-  override toString(): string {
-    return `AgencyApiException(${this.statusCode}): ${this.message}`;
+    return fromAnswer(AgencyApiException, response, fallback);
   }
 }
 
 /** A shop request the server refused (also a failed order-photo load). */
-export class MerchantApiException extends Error {
-  override name = 'MerchantApiException';
+export class MerchantApiException extends roleException('MerchantApiException') {
+  declare readonly statusCode: number;
 
-  constructor(
-    message: string,
-    readonly statusCode: number,
-    readonly fieldErrors: FieldErrors = {},
-  ) {
-    super(message);
+  constructor(message: string, statusCode: number, fieldErrors?: FieldErrors) {
+    super(message, statusCode, fieldErrors);
   }
 
   static fromResponse(response: AnswerLike, fallback: string): MerchantApiException {
-    const r = refusalOf(response, fallback);
-    return new MerchantApiException(r.message, r.statusCode, r.fieldErrors);
+    return fromAnswer(MerchantApiException, response, fallback);
   }
 }
 
@@ -93,20 +95,9 @@ export class StaffApiException extends Error {
 }
 
 /** A customer request that failed; no status when the server was not reached. */
-export class CustomerApiException extends Error {
-  override name = 'CustomerApiException';
-
-  constructor(
-    message: string,
-    readonly statusCode?: number,
-    readonly fieldErrors: FieldErrors = {},
-  ) {
-    super(message);
-  }
-
+export class CustomerApiException extends roleException('CustomerApiException') {
   static fromResponse(response: AnswerLike, fallback: string): CustomerApiException {
-    const r = refusalOf(response, fallback);
-    return new CustomerApiException(r.message, r.statusCode, r.fieldErrors);
+    return fromAnswer(CustomerApiException, response, fallback);
   }
 }
 

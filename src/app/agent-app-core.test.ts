@@ -27,7 +27,7 @@ import type { JsonObject } from '../util/wire';
 import { AgentAppCore, FACE_APPROVED, FACE_REFUSED } from './agent-app-core';
 import { Container, override, overrideWith } from '../core/container';
 import { routerProvider } from './router-provider';
-import { sessionWiring } from './session-wiring';
+import { featureWiring } from './feature-wiring';
 
 const memoryHistory = (): HistoryAdapter => ({
   initialLocation: () => '/',
@@ -87,7 +87,7 @@ const journal = async (path: string) =>
 
 async function started(session: Record<string, string> = {}) {
   const c = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(buildSettingsProvider, { ...buildSettings, apiOrigin: sandbox.origin }),
     override(secureStoreProvider, new MemorySecureStore(session)),
     overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),

@@ -17,7 +17,7 @@ import { cloudDatabaseProvider, localNotificationsProvider } from '../platform/p
 import { pushMessagingProvider } from '../platform/push-messaging';
 import type { SqlDatabase } from '../platform/sql-database';
 import { FirebaseSession } from '../services/cloud-session';
-import { localDbProvider } from '../services/local-db';
+import { localDbProvider } from '../sync/local-db';
 import { pushServiceProvider } from '../services/push-service';
 import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
 import { setLogSink } from '../core/log';

@@ -2,7 +2,7 @@
 // and the rider's device settings and flags.
 import { provider, type Container } from '../core/container';
 import type { SecureStore } from '../platform/secure-store';
-import { LocalDb } from '../services/local-db';
+import { LocalDb } from '../sync/local-db';
 import { isObject, tryParseJson, type JsonObject } from '../util/wire';
 import { StoredSession, userRoleOf } from './stored-session';
 

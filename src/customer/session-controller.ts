@@ -1,7 +1,6 @@
 // The customer session: restored from the encrypted store at start, registered for push, and
 // dropped (with the local database) when the server refuses the customer's token for good.
 import { provider } from '../core/container';
-import { PushService } from '../services/push-service';
 import { StateHolder } from '../core/state-holder';
 import { syncStoreProvider } from '../sync/sync-store';
 import { debugLog } from '../core/log';
@@ -88,8 +87,10 @@ export class SessionController extends StateHolder<SessionState> {
   }
 }
 
-/** The customer edition's own push service, built like the other editions'. */
-export const customerPushProvider = provider('customerPush', (c) => new PushService(c));
+/** The customer edition's own push service, built like the other editions'; the composition installs it. */
+export const customerPushProvider = provider<CustomerPush>('customerPush', () => {
+  throw new Error('no customer push installed');
+});
 
 export const sessionProvider = provider(
   'customerSession',

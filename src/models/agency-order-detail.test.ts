@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeliveryInfo } from '../support/delivery-info';
+import { DeliveryInfo } from './delivery-info';
 import { WireError } from '../util/wire';
 import type { JsonObject } from '../util/wire';
 import { AgencyOrderDetail } from './agency-order-detail';

@@ -1,6 +1,6 @@
 // One order as the fleet and shop order endpoints deliver it: lines, riders, handover, history,
 // rating, bag and load figures, money. Strict: a wrong type under a known key fails the order.
-import { DeliveryInfo } from '../support/delivery-info';
+import { DeliveryInfo } from './delivery-info';
 import { intOrUndef, numOrUndef, obj, reqObject, reqStr, strOrUndef, time, wholeOrUndef } from '../util/wire';
 import type { JsonObject } from '../util/wire';
 import { AgencyOrderItem } from './agency-order-item';

@@ -3,6 +3,7 @@
 import { AppFlavor } from '../flavor';
 import { bool, intOrUndef, obj, reqObject, str, strOrUndef } from '../util/wire';
 import type { JsonObject } from '../util/wire';
+import { withFields } from '../util/with-fields';
 import { MerchantRole } from './merchant-role';
 
 export interface UserCapabilitiesFields {
@@ -29,45 +30,7 @@ export interface UserCapabilitiesFields {
   readonly agencyRefresh: string | undefined;
 }
 
-export class UserCapabilities implements UserCapabilitiesFields {
-  readonly email: string;
-  readonly name: string;
-  readonly agencyId: number | undefined;
-  readonly agencyName: string;
-  readonly agencyVerified: boolean | undefined;
-  readonly storeId: number | undefined;
-  readonly storeName: string;
-  readonly role: MerchantRole | undefined;
-  readonly currencySymbol: string;
-  readonly country: string;
-  readonly agencyCurrencySymbol: string;
-  readonly agencyCountry: string;
-  readonly staff: boolean;
-  readonly merchantAccess: string | undefined;
-  readonly agencyAccess: string | undefined;
-  readonly merchantRefresh: string | undefined;
-  readonly agencyRefresh: string | undefined;
-
-  constructor(f: UserCapabilitiesFields) {
-    this.email = f.email;
-    this.name = f.name;
-    this.agencyId = f.agencyId;
-    this.agencyName = f.agencyName;
-    this.agencyVerified = f.agencyVerified;
-    this.storeId = f.storeId;
-    this.storeName = f.storeName;
-    this.role = f.role;
-    this.currencySymbol = f.currencySymbol;
-    this.country = f.country;
-    this.agencyCurrencySymbol = f.agencyCurrencySymbol;
-    this.agencyCountry = f.agencyCountry;
-    this.staff = f.staff;
-    this.merchantAccess = f.merchantAccess;
-    this.agencyAccess = f.agencyAccess;
-    this.merchantRefresh = f.merchantRefresh;
-    this.agencyRefresh = f.agencyRefresh;
-  }
-
+export class UserCapabilities extends withFields<UserCapabilitiesFields>() {
   /** Reads the server's body or the cache form; a value of the wrong type fails the whole read. */
   static fromJson(v: unknown): UserCapabilities {
     const o = reqObject(v, 'capabilities');

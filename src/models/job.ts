@@ -16,7 +16,7 @@ import {
   wholeOrUndef,
 } from '../util/wire';
 import type { Json, JsonObject } from '../util/wire';
-import { DeliveryInfo } from '../support/delivery-info';
+import { DeliveryInfo } from './delivery-info';
 import { GeoPoint } from './geo-point';
 import { JobItem } from './job-item';
 import { Load } from './job-load';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeliveryInfo } from '../support/delivery-info';
+import { DeliveryInfo } from './delivery-info';
 import { WireError, readEach } from '../util/wire';
 import { OrderFilter, RiderOrder, compareRiderOrders } from './rider-order';
 

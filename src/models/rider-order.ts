@@ -1,5 +1,5 @@
 // One booking in the rider's order history, with the history's order and tabs.
-import { DeliveryInfo } from '../support/delivery-info';
+import { DeliveryInfo } from './delivery-info';
 import { amountOrUndef, int, intOrUndef, reqObject, reqStr, str, time } from '../util/wire';
 import type { JsonObject } from '../util/wire';
 

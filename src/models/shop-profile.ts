@@ -1,6 +1,6 @@
 // The shop's own profile from "/merchant/store/". The app keeps its city, country and whether it
 // is open; every other key is still type-checked so a malformed shop fails as a whole.
-import { PrintSettings } from '../printing/print-settings';
+import { PrintSettings } from './print-settings';
 import {
   WireError,
   bool,

@@ -1,6 +1,6 @@
 // The staff edition's view of an order. Its endpoint nests the store, customer, address and
 // rider; it is reshaped into the fleet order's form and read by the same strict reader.
-import { supportInt } from '../support/support-int';
+import { supportInt } from './support-int';
 import { isObject, parseIso, seg, textForm } from '../util/wire';
 import type { Json, JsonObject } from '../util/wire';
 import { AgencyOrderDetail } from './agency-order-detail';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _isDigitPairs, code128Bars, code128Module, code128Payload } from './code128';
 import { ean13Bars, isEan13 } from './ean13';
-import { PaperSize } from './paper-size';
+import { PaperSize } from '../models/paper-size';
 import { decodeBars } from '../../test/barcode-decoders';
 
 const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));

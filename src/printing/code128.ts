@@ -1,6 +1,6 @@
 // Code 128 (code sets B and C): the payload form of the printer's barcode command, and the
 // bar widths for drawing the symbol ourselves.
-import type { PaperSize } from './paper-size';
+import type { PaperSize } from '../models/paper-size';
 
 /** Bar and space widths in modules for the values 0…106 (106 is the stop, with its final bar). */
 const PATTERNS: readonly string[] = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import { EscPos } from './esc-pos';
-import { PaperSize } from './paper-size';
+import { PaperSize } from '../models/paper-size';
 import { decodeQr, firstRaster } from '../../test/barcode-decoders';
 
 const esc = (c: string, ...args: number[]) => [27, c.charCodeAt(0), ...args];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BackFeed } from './back-feed';
+import { BackFeed } from '../models/back-feed';
 import { EscPos, PrintAlign } from './esc-pos';
-import { PaperSize } from './paper-size';
+import { PaperSize } from '../models/paper-size';
 
 // Command forms as the printer command set writes them.
 const esc = (c: string, ...args: number[]) => [27, c.charCodeAt(0), ...args];

@@ -1,12 +1,12 @@
 // The ESC/POS byte stream of one print job. The reader in escpos-reader.ts accepts exactly the
 // commands written here, so the two must change together.
-import { BackFeed } from './back-feed';
+import { BackFeed } from '../models/back-feed';
 import { ByteBuffer } from './byte-buffer';
 import { code128Module, code128Payload } from './code128';
 import { isEan13 } from './ean13';
 import { fold, wrap } from './fold';
-import { bytesPerRow } from './mono-image';
-import { DOTS_PER_MM, type PaperSize } from './paper-size';
+import { bytesPerRow } from '../models/mono-image';
+import { DOTS_PER_MM, type PaperSize } from '../models/paper-size';
 import { qrMatrix } from './qr-matrix';
 
 const ESC = 27;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EscPos, PrintAlign } from './esc-pos';
 import { EscPosReadError, readEscPos, type Printed } from './escpos-reader';
-import { PaperSize } from './paper-size';
+import { PaperSize } from '../models/paper-size';
 
 const esc = (c: string, ...args: number[]) => [27, c.charCodeAt(0), ...args];
 const gs = (c: string, ...args: number[]) => [29, c.charCodeAt(0), ...args];

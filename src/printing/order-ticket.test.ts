@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { code128Bars } from './code128';
 import { readEscPos, type Printed } from './escpos-reader';
-import { MonoImage } from './mono-image';
+import { MonoImage } from '../models/mono-image';
 import { orderTicket, repeated, weightText } from './order-ticket';
-import { PaperSize } from './paper-size';
+import { PaperSize } from '../models/paper-size';
 import { PrintTicket } from './print-ticket';
 import { decodeBars, decodeQr } from '../../test/barcode-decoders';
 import type { JsonObject } from '../util/wire';

@@ -2,8 +2,8 @@
 import { Decimal } from './decimal';
 import { EscPos, PrintAlign } from './esc-pos';
 import { _money, amount } from './money-text';
-import type { MonoImage } from './mono-image';
-import type { PaperSize } from './paper-size';
+import type { MonoImage } from '../models/mono-image';
+import type { PaperSize } from '../models/paper-size';
 import type { PrintTicket, TicketLine } from './print-ticket';
 import { ticketTime } from './ticket-time';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WireError, type JsonObject } from '../util/wire';
-import { BackFeed } from './back-feed';
-import { PaperSize } from './paper-size';
+import { BackFeed } from '../models/back-feed';
+import { PaperSize } from '../models/paper-size';
 import { PrinterConfig, PrinterLanguage } from './printer-config';
 
 describe('PrinterConfig.fromJson', () => {

@@ -1,6 +1,6 @@
 // One configured printer: how it is reached, what it speaks, its paper and its auto-print options.
-import { BackFeed } from './back-feed';
-import { PaperSize } from './paper-size';
+import { BackFeed } from '../models/back-feed';
+import { PaperSize } from '../models/paper-size';
 import { bool, num, numOrUndef, reqObject, str, type JsonObject } from '../util/wire';
 
 export type PrinterKind = 'bluetooth' | 'lan';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Container, overrideWith, type Override } from '../core/container';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { LocalDb } from '../services/local-db';
+import { LocalDb } from '../sync/local-db';
 import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
 import { WireError, type Json } from '../util/wire';
-import { MonoImage } from './mono-image';
-import { PrintDoc } from './print-doc';
-import { PrintSettings } from './print-settings';
+import { MonoImage } from '../models/mono-image';
+import { PrintDoc } from '../models/print-doc';
+import { PrintSettings } from '../models/print-settings';
 import { PrinterRows, PrinterStore } from './printer-store';
 
 let c: Container;

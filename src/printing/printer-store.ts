@@ -2,9 +2,9 @@
 // database, each a JSON list. A row that is absent (or not a JSON list) reads as nothing stored;
 // an element of the wrong shape makes the read fail.
 import { reqObject, type Json } from '../util/wire';
-import { PrintDoc } from './print-doc';
+import { PrintDoc } from '../models/print-doc';
 import { PrinterConfig } from './printer-config';
-import { PrintSettings } from './print-settings';
+import { PrintSettings } from '../models/print-settings';
 
 export const PrinterRows = {
   main: 'printer',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EscPos, PrintAlign } from './esc-pos';
 import { EscPosReadError } from './escpos-reader';
-import { PaperSize } from './paper-size';
+import { PaperSize } from '../models/paper-size';
 import { tsplFromEscPos } from './tspl';
 
 const esc = (c: string, ...args: number[]) => [27, c.charCodeAt(0), ...args];

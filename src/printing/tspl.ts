@@ -1,7 +1,7 @@
 // TSPL for label printers, translated from an ESC/POS job so that labels are laid out once.
 import { ByteBuffer } from './byte-buffer';
 import { EscPosReadError, readEscPos, type PrintedBarcode } from './escpos-reader';
-import { DOTS_PER_MM, type PaperSize } from './paper-size';
+import { DOTS_PER_MM, type PaperSize } from '../models/paper-size';
 
 const CRLF = '\r\n';
 

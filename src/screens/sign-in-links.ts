@@ -1,10 +1,7 @@
 // The sign-in screens' links out of the app: support on WhatsApp, another edition's store listing.
 import type { UrlLauncher } from '../platform/url-launcher';
 import { debugLog } from '../core/log';
-
-export function whatsappChatUrl(number: string): string {
-  return `https://wa.me/${number.replace(/[^0-9]/g, '')}`;
-}
+import { whatsappChatUrl } from '../util/whatsapp-url';
 
 export function storeListingUrls(applicationId: string): { app: string; web: string } {
   const id = encodeURIComponent(applicationId);

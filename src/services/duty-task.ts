@@ -24,10 +24,11 @@ import { FleetLocationSink } from './live-mirror';
 import { NavMapImage } from './nav-map-image';
 import { hideNavNotification, quietNotificationSetup, showNavNotification } from './push-service';
 import { fixMessage, readDestination, reportMessage, STOPPED_MESSAGE } from './task-messages';
-import { Telemetry } from './telemetry';
+import { Telemetry } from '../models/telemetry';
 import { LiveLeg } from './telemetry-live-leg';
 import { MovementTracker } from './telemetry-movement';
-import { TrackBuffer, trackSample } from './telemetry-track-buffer';
+import { trackSample } from '../models/track-sample';
+import { TrackBuffer } from './telemetry-track-buffer';
 
 const SEED_DELAY_MS = 2000;
 const PING_EVERY_MS = 20_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TrackBuffer, trackSample } from './telemetry-track-buffer';
-import type { TrackFix, TrackSample } from './telemetry-track-buffer';
+import { trackSample, type TrackFix, type TrackSample } from '../models/track-sample';
+import { TrackBuffer } from './telemetry-track-buffer';
 
 const sample = (n: number): TrackSample => ({ lat: n, lng: 0, at: '', accuracy: 5, on_shift: true });
 const lats = (list: readonly TrackSample[]) => list.map((s) => s.lat);

@@ -3,7 +3,7 @@
 import type { AppNotification } from '../models/app-notification';
 import { Broadcast } from '../core/broadcast';
 import type { RecordStream } from '../sync/sync-repository';
-import type { Inbox } from '../state/inbox';
+import type { Inbox } from '../sync/inbox';
 import { staffOrderPath } from '../models/staff-order-detail';
 import { debugLog } from '../core/log';
 import type { StaffApi } from './staff-api';

@@ -2,7 +2,7 @@
 // the inbox as it is rebuilt.
 import type { AppNotification } from '../models/app-notification';
 import type { Unsubscribe } from '../core/broadcast';
-import { newestNotifications, unreadCount, type Inbox } from './inbox';
+import { newestNotifications, unreadCount, type Inbox } from '../sync/inbox';
 import { StateHolder, type Live } from '../core/state-holder';
 
 /** None while the inbox's first list has not arrived; an empty list when there is no inbox. */

@@ -11,7 +11,7 @@ import { boardSyncProvider } from '../sync/portal-sync';
 import { riderSyncProvider } from '../sync/rider-repositories';
 import type { SyncEngine } from '../sync/sync-engine';
 import { seg } from '../util/wire';
-import { Inbox, type MarkRead } from './inbox';
+import { Inbox, type MarkRead } from '../sync/inbox';
 import { InboxItems, UnreadCount } from './inbox-items';
 import { ScopedValue } from '../core/scoped-value';
 import type { Live } from '../core/state-holder';

@@ -7,7 +7,7 @@ import { secureStoreProvider } from '../auth/token-storage';
 import { OrderFilter, RiderOrder } from '../models/rider-order';
 import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
-import { dateRange } from '../widgets/date-range';
+import { dateRange } from '../util/date-range';
 import { OrderHistorySearch, lastRiderQueryProvider, orderHistorySearch } from './order-history-search';
 import { RiderOrderQuery, RiderOrderSort } from './rider-order-query';
 import { loopbackClient } from '../../test/loopback-client';

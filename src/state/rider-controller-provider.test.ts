@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { Container, override, overrideWith } from '../core/container';
-import { locationFixSupplier, sessionWiring } from '../app/session-wiring';
+import { locationFixSupplier, featureWiring } from '../app/feature-wiring';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { foregroundServiceProvider, taskHostProvider, type TaskHost } from '../platform/foreground-service';
 import { geolocationProvider } from '../platform/geolocation';
@@ -49,7 +49,7 @@ beforeEach(async () => {
     taskContext: (h) => new Container([override(taskHostProvider, h)]),
   });
   c = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(
       secureStoreProvider,
       new MemorySecureStore({ pelvar_session_role: 'agent', pelvar_session_access_token: 'acc-1' }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RiderOrder } from '../models/rider-order';
 import type { JsonObject } from '../util/wire';
-import { dateRange } from '../widgets/date-range';
+import { dateRange } from '../util/date-range';
 import { RiderOrderQuery, RiderOrderSort, mergeRiderOrders } from './rider-order-query';
 
 const order = (id: string, extra: JsonObject = {}): RiderOrder =>

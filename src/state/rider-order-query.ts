@@ -1,8 +1,8 @@
 // The order history's search: text, kinds, dates and sort, the rules that apply it to local rows,
 // and the merge of local rows with the pages fetched from the server.
 import { compareRiderOrders, type RiderOrder } from '../models/rider-order';
-import { inRange, type DateRange } from '../widgets/date-range';
-import type { SortChoice } from '../widgets/list-controls';
+import { inRange, type DateRange } from '../util/date-range';
+import type { SortChoice } from '../util/sort-choice';
 
 export class RiderOrderSort {
   static readonly newest = new RiderOrderSort('newest', 'Newest first', '-assigned_at');

@@ -10,7 +10,7 @@ import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { shopProfileProvider } from './shop-profile';
 import { loopbackClient } from '../../test/loopback-client';
-import { sessionWiring } from '../app/session-wiring';
+import { featureWiring } from '../app/feature-wiring';
 
 const shopCaps = (token: string): JsonObject => ({
   email: 'shop@example.com',
@@ -36,7 +36,7 @@ beforeEach(async () => {
     (r) => routes[`${r.method} ${r.path.replace('/api/v1', '')}`]?.() ?? { status: 404 },
   );
   container = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(flavorProvider, AppFlavor.merchant),
     override(
       secureStoreProvider,

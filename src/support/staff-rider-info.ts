@@ -1,7 +1,7 @@
 import { isObject, textForm } from '../util/wire';
 import type { Json } from '../util/wire';
 import { lenientFlag } from '../util/lenient-flag';
-import { supportInt } from './support-int';
+import { supportInt } from '../models/support-int';
 
 /** The rider assigned to an order, as the staff order view sends it. Read leniently; never fails. */
 export class StaffRiderInfo {

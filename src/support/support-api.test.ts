@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loopbackClient } from '../../test/loopback-client';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
-import { sessionWiring } from '../app/session-wiring';
+import { featureWiring } from '../app/feature-wiring';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { secureStoreProvider } from '../auth/token-storage';
 import { Container, override, overrideWith } from '../core/container';
@@ -59,7 +59,7 @@ afterEach(async () => {
 async function supportFor(flavor: AppFlavor, session: Record<string, string>, files = new MemoryTempFiles()) {
   const store = new MemorySecureStore(session);
   const c = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(flavorProvider, flavor),
     override(secureStoreProvider, store),
     override(tempFilesProvider, files),

@@ -2,7 +2,7 @@
 // gives the field's default instead of failing the record.
 import { isObject, parseDecimalText, parseIso, textForm, type Json, type JsonObject } from '../util/wire';
 import { lenientFlag } from '../util/lenient-flag';
-import { supportInt } from './support-int';
+import { supportInt } from '../models/support-int';
 
 export { supportInt as wireInt };
 export { lenientFlag as wireFlag };

@@ -13,7 +13,7 @@ import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { boardSyncProvider, fleetSyncProvider, shopSyncProvider } from './portal-sync';
 import { sqlDatabaseProvider } from './sync-store';
-import { sessionWiring } from '../app/session-wiring';
+import { featureWiring } from '../app/feature-wiring';
 
 const fleetCaps: JsonObject = {
   email: 'fleet@example.com',
@@ -51,7 +51,7 @@ async function portal(flavor: AppFlavor, routes: Record<string, () => Reply>): P
     (r) => routes[`${r.method} ${r.path.replace('/api/v1', '')}`]?.() ?? { status: 404, body: {} },
   );
   const c = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(flavorProvider, flavor),
     override(
       secureStoreProvider,

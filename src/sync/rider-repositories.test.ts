@@ -8,7 +8,7 @@ import { agentApiProvider } from '../api/agent-api-provider';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { Container, override, overrideWith } from '../core/container';
 import { authControllerProvider } from '../auth/auth-controller-provider';
-import { locationFixSupplier, sessionWiring } from '../app/session-wiring';
+import { locationFixSupplier, featureWiring } from '../app/feature-wiring';
 import { secureStoreProvider, tokenStorageProvider } from '../auth/token-storage';
 import { Agent } from '../models/rider-profile';
 import { foregroundServiceProvider, taskHostProvider, type TaskHost } from '../platform/foreground-service';
@@ -83,7 +83,7 @@ function app(routes: Record<string, (q: URLSearchParams) => Reply>): {
     taskContext: (h) => new Container([override(taskHostProvider, h)]),
   });
   const c = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(secureStoreProvider, new MemorySecureStore()),
     overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
     overrideWith(

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLauncher } from '../../test/sign-in-harness';
 import { Container, override } from '../core/container';
 import { urlLauncherProvider } from '../platform/url-launcher';
-import { DeliveryInfo } from '../support/delivery-info';
+import { DeliveryInfo } from '../models/delivery-info';
 import { buildPelvarTheme } from '../theme/theme';
 import { ContainerContext } from './container-context';
 import { CustomerDeliveryCard } from './customer-delivery-card';

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { urlLauncherProvider } from '../platform/url-launcher';
-import type { DeliveryInfo } from '../support/delivery-info';
+import type { DeliveryInfo } from '../models/delivery-info';
 import { cssColor } from '../theme/palette';
 import { formatPhone } from '../util/format';
 import { debugLog } from '../core/log';

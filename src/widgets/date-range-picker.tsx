@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { DayPicker, type DateRange as PickedDays } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { AppRouter } from '../router/router-context';
-import { dateRange, rangeText, type DateRange } from './date-range';
+import { dateRange, rangeText, type DateRange } from '../util/date-range';
 
 interface PickerProps {
   first: Date;

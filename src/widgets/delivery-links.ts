@@ -1,5 +1,5 @@
 // Links to reach a recipient: the phone's dialler and a WhatsApp chat.
-import { whatsappChatUrl } from '../screens/sign-in-links';
+import { whatsappChatUrl } from '../util/whatsapp-url';
 
 /**
  * The dialler link: one leading "+" when the number had one, then its digits only, so nothing

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useRouter } from '../router/hooks';
 import type { AppRouter } from '../router/router-context';
-import { addDays, dateRange, localDay, rangeText, sameRange, type DateRange } from './date-range';
+import { addDays, dateRange, localDay, rangeText, sameRange, type DateRange } from '../util/date-range';
 import { pickDateRange } from './date-range-picker';
 
 function FilterSheet<T>({

@@ -11,7 +11,7 @@ import { AuthState, AuthStatus } from '../auth/auth-state';
 import { AppNotification } from '../models/app-notification';
 import { UserCapabilities } from '../models/capabilities';
 import { useRouter } from '../router/hooks';
-import type { Inbox } from '../state/inbox';
+import type { Inbox } from '../sync/inbox';
 import { UnreadCount } from '../state/inbox-items';
 import { inboxProvider, unreadCountProvider } from '../state/inbox-provider';
 import { ValueHolder } from '../core/state-holder';

@@ -14,9 +14,12 @@ import type { AppRouter } from '../router/router-context';
 import { RouterView } from '../router/router-view';
 import { buildPelvarTheme } from '../theme/theme';
 import { ContainerContext } from './container-context';
-import { addDays, dateRange, localDay, type DateRange } from './date-range';
+import { scanPageProvider } from './scan-page';
+import { scanBarcode } from '../screens/agency/scan-barcode';
+import { addDays, dateRange, localDay, type DateRange } from '../util/date-range';
 import { DateRangeChoice, FilterChoices, showFilterSheet } from './filter-sheet';
-import { ListControls, type SortChoice } from './list-controls';
+import type { SortChoice } from '../util/sort-choice';
+import { ListControls } from './list-controls';
 
 const theme = buildPelvarTheme();
 const NOW = new Date(2025, 2, 5, 12, 0);
@@ -132,6 +135,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   scanner = new FakeBarcodeScanner();
   container = new Container([
+    override(scanPageProvider, scanBarcode),
     override(barcodeScannerProvider, scanner),
     override(secureStoreProvider, new MemorySecureStore()),
   ]);

@@ -16,15 +16,11 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from '../router/hooks';
-import { scanBarcode } from '../screens/agency/scan-barcode';
-import { useProvided } from './container-context';
+import { useContainer, useProvided } from './container-context';
+import { scanPageProvider } from './scan-page';
 import type { ScanNotices } from './scanned-order';
 import { snackMessengerProvider } from './snack-messenger';
-
-export interface SortChoice<T> {
-  readonly value: T;
-  readonly label: string;
-}
+import type { SortChoice } from '../util/sort-choice';
 
 export const searchDebounceMs = 350;
 
@@ -54,6 +50,7 @@ export function ListControls<T>({
   onSort,
 }: ListControlsProps<T>) {
   const router = useRouter();
+  const container = useContainer();
   const [text, setText] = useState(initialText);
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -80,7 +77,7 @@ export function ListControls<T>({
   };
 
   const scan = async () => {
-    const read = (await scanBarcode(router))?.trim();
+    const read = (await container.read(scanPageProvider)(router))?.trim();
     if (read === undefined || read === '' || !mounted.current) return;
     clearTimeout(timer.current);
     timer.current = undefined;

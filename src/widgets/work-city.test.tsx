@@ -36,7 +36,7 @@ import { WorkCity, workCityFor } from './work-city';
 import { WorkCityButton } from './work-city-button';
 import { workCityProvider } from './work-city-provider';
 import { WorkCityPrompt } from './work-city-prompt';
-import { sessionWiring } from '../app/session-wiring';
+import { featureWiring } from '../app/feature-wiring';
 
 const theme = buildPelvarTheme();
 
@@ -117,7 +117,7 @@ async function signedInRider(
     }),
   );
   container = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(secureStoreProvider, new MemorySecureStore()),
     override(flavorProvider, AppFlavor.agent),
     override(buildSettingsProvider, { ...buildSettings, apiOrigin: server.origin }),
@@ -378,7 +378,7 @@ describe('the app-bar button', () => {
     const search = vi.fn(async () => [freetown]);
     const { cityApiProvider } = await import('../api/city-api');
     container = new Container([
-      ...sessionWiring,
+      ...featureWiring,
       override(workCityProvider, c.read(workCityProvider)),
       override(cityApiProvider, { cities: search, cityForPoint: async () => undefined } as never),
       override(flavorProvider, AppFlavor.agent),

@@ -14,7 +14,7 @@ import { usePage, useRouter } from '../../router/hooks';
 import { locationServiceProvider } from '../../services/location-service';
 import { appLifecycleProvider } from '../../state/app-lifecycle';
 import { riderControllerProvider } from '../../state/rider-controller-provider';
-import { TabChrome } from '../../state/tab-chrome-view';
+import { TabChrome } from '../../widgets/tab-chrome-view';
 import { useLive } from '../../state/use-live';
 import {
   riderEarningsRepoProvider,

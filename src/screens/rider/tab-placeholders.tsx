@@ -2,7 +2,7 @@
 // the tabs, their back rule and their app bar already work.
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Receipt from '@mui/icons-material/Receipt';
-import { ShellPage } from '../../state/tab-chrome-view';
+import { ShellPage } from '../../widgets/tab-chrome-view';
 import { EmptyState } from '../../widgets/empty-state';
 
 export function OrdersTabPlaceholder() {

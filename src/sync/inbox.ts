@@ -1,8 +1,8 @@
 // An edition's notification inbox: its items as a stream, bringing them up to date, marking them
 // read, and where an item's order opens.
 import { AppNotification } from '../models/app-notification';
-import type { SyncEngine } from '../sync/sync-engine';
-import { SyncRepo, type RecordStream } from '../sync/sync-repository';
+import type { SyncEngine } from './sync-engine';
+import { SyncRepo, type RecordStream } from './sync-repository';
 
 export interface Inbox {
   /** The notifications now and again whenever they change. */

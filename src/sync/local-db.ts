@@ -1,7 +1,7 @@
 // The key-value table of the local database: printer set-up and unconfirmed prints as JSON
 // lists; sign-out wipes the whole database through it.
 import { provider, type Container } from '../core/container';
-import { SyncStore } from '../sync/sync-store';
+import { SyncStore } from './sync-store';
 import { tryParseJson, type Json } from '../util/wire';
 
 export class LocalDb {

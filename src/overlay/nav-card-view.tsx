@@ -12,8 +12,8 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { GeoPoint } from '../models/geo-point';
 import { useReducedMotion } from '../theme/hooks';
-import { cardLine, type NavCardState } from './nav-card-state';
-import { fromWorld, TILE, toWorld } from './web-mercator';
+import { cardLine, type NavCardState } from '../services/nav-card-state';
+import { fromWorld, TILE, toWorld } from '../services/web-mercator';
 
 const DEEP_GREEN = '#0b5d3b';
 const PALE_GREEN = '#b9e4cc';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Container, overrideWith, type Override } from '../core/container';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
+import { SyncStore, sqlDatabaseProvider } from './sync-store';
 import { LocalDb } from './local-db';
 
 let c: Container;

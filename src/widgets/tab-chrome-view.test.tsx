@@ -3,11 +3,11 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '../router/app-route';
 import { usePage } from '../router/hooks';
-import { useProvided } from '../widgets/container-context';
+import { useProvided } from './container-context';
 import { renderKit } from '../../test/kit-harness';
-import { tabChromeProvider } from './tab-chrome';
+import { tabChromeProvider } from '../state/tab-chrome';
 import { ShellPage, TabChrome } from './tab-chrome-view';
-import { useLive } from './use-live';
+import { useLive } from '../state/use-live';
 
 /** What the shell's app bar would show. */
 function Bar() {

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, overrideWith } from '../core/container';
 import type { AppNotification } from '../models/app-notification';
 import { openNodeSqlite } from '../platform/node/sqlite-node';
-import { SyncEngine } from '../sync/sync-engine';
-import { SyncStore, sqlDatabaseProvider } from '../sync/sync-store';
-import { FnTransport, type SyncPageRequest } from '../sync/sync-transport';
+import { SyncEngine } from './sync-engine';
+import { SyncStore, sqlDatabaseProvider } from './sync-store';
+import { FnTransport, type SyncPageRequest } from './sync-transport';
 import type { JsonObject } from '../util/wire';
 import { Inbox, type MarkRead } from './inbox';
-import { InboxItems, UnreadCount } from './inbox-items';
+import { InboxItems, UnreadCount } from '../state/inbox-items';
 import { ValueHolder } from '../core/state-holder';
 
 const containers: Container[] = [];

@@ -1,13 +1,17 @@
-// Ties the session to the features it drives: push registration, the cloud sign-in, the location
-// watch, the local database and the rider's sync, for every context that holds a session.
+// The providers that tie features together, for every interface context: the session and what it
+// drives (push registration, the cloud sign-in, the location watch, the local database, the
+// rider's sync), the customer edition's push, and the scanner page the list controls open.
 import { agentFixSupplierProvider } from '../api/agent-api-provider';
 import { sessionEffectsProvider } from '../auth/session-effects';
-import { overrideWith, type Override } from '../core/container';
+import { customerPushProvider } from '../customer/session-controller';
+import { override, overrideWith, type Override } from '../core/container';
+import { scanBarcode } from '../screens/agency/scan-barcode';
 import { firebaseSessionProvider } from '../services/cloud-session';
-import { localDbProvider } from '../services/local-db';
+import { localDbProvider } from '../sync/local-db';
 import { locationServiceProvider } from '../services/location-service';
-import { pushServiceProvider } from '../services/push-service';
+import { PushService, pushServiceProvider } from '../services/push-service';
 import { riderSyncProvider } from '../sync/rider-repositories';
+import { scanPageProvider } from '../widgets/scan-page';
 
 /**
  * The location service and the cloud session are looked up only when signing out, so editions and
@@ -30,5 +34,9 @@ export const locationFixSupplier = overrideWith(
   (c) => () => c.read(locationServiceProvider).fixForServer(),
 );
 
-/** What every context holding a session installs. */
-export const sessionWiring: readonly Override[] = [sessionEffects];
+/** What every interface context installs. */
+export const featureWiring: readonly Override[] = [
+  sessionEffects,
+  overrideWith(customerPushProvider, (c) => new PushService(c)),
+  override(scanPageProvider, scanBarcode),
+];

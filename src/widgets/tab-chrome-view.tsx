@@ -3,8 +3,8 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { usePage } from '../router/hooks';
-import { useProvided } from '../widgets/container-context';
-import { TabChromeConfig, tabChromeProvider } from './tab-chrome';
+import { useProvided } from './container-context';
+import { TabChromeConfig, tabChromeProvider } from '../state/tab-chrome';
 
 export interface TabChromeProps {
   readonly actions?: readonly ReactNode[];

@@ -1,10 +1,6 @@
-// The floating card's application, in a context of its own: it applies the app's messages,
-// resizes and moves its window, and reports its camera and the open button back.
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
+// The floating card's application: it applies the app's messages, resizes and moves its window,
+// and reports its camera and the open button back.
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { buildSettings } from '../config';
 import type { OverlayHost } from '../platform/overlay-window';
 import { isObject, textForm, tryParseJson, type JsonObject } from '../util/wire';
 import {
@@ -19,7 +15,7 @@ import {
   toggleCard,
   zoomCard,
   type NavCardState,
-} from './nav-card-state';
+} from '../services/nav-card-state';
 import { NavCardView } from './nav-card-view';
 
 function send(host: OverlayHost, m: JsonObject): void {
@@ -69,19 +65,4 @@ export function NavOverlayCard({ host, tileUrl }: { host: OverlayHost; tileUrl: 
       }}
     />
   );
-}
-
-/** Runs the card's application in the element; gives back its unmount. */
-export function runNavOverlay(host: OverlayHost, mount: HTMLElement): () => void {
-  // Styles go to the card's own document, which is another window's when the card floats.
-  const cache = createCache({ key: 'pelvar-card', container: mount.ownerDocument.head });
-  const root = createRoot(mount);
-  root.render(
-    <CacheProvider value={cache}>
-      <div lang="en-US" style={{ position: 'absolute', inset: 0 }}>
-        <NavOverlayCard host={host} tileUrl={buildSettings.tileUrl} />
-      </div>
-    </CacheProvider>,
-  );
-  return () => root.unmount();
 }
