@@ -2,7 +2,7 @@
 // decodes it in Node. Also reports what a network print does in a browser.
 import { webLabelCanvas } from '../../src/platform/web/label-canvas-web';
 import { webTcpSockets } from '../../src/platform/web/tcp-sockets-web';
-import { PaperSize } from '../../src/printing/paper-size';
+import { PaperSize } from '../../src/models/paper-size';
 import { drawParcelLabel } from '../../src/printing/parcel-label';
 import { PrintTicket } from '../../src/printing/print-ticket';
 import { LanTransport } from '../../src/printing/printer-transport';

@@ -6,7 +6,7 @@ import { code128Bars, code128Payload } from './code128';
 import { ean13Bars, isEan13 } from './ean13';
 import { fold } from './fold';
 import { layoutParagraph, type LabelAlign, type Measure, type Paragraph } from './label-paragraph';
-import type { MonoImage } from './mono-image';
+import type { MonoImage } from '../models/mono-image';
 import { qrMatrix } from './qr-matrix';
 
 export const SHEET_MARGIN = 16;

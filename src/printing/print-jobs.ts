@@ -2,11 +2,11 @@
 // printer prints both), or the parcel label alone, in the printer's own command language.
 import type { LabelCanvas } from '../platform/label-canvas';
 import { orderTicket, repeated } from './order-ticket';
-import type { PaperSize } from './paper-size';
+import type { PaperSize } from '../models/paper-size';
 import { drawParcelLabel } from './parcel-label';
-import { PrintDoc } from './print-doc';
+import { PrintDoc } from '../models/print-doc';
 import { PrintException } from './print-exception';
-import type { PrintSettings } from './print-settings';
+import type { PrintSettings } from '../models/print-settings';
 import type { PrintTicket } from './print-ticket';
 import type { PrinterConfig } from './printer-config';
 import { tsplFromEscPos } from './tspl';

@@ -2,8 +2,8 @@
 import type { LabelCanvas } from '../platform/label-canvas';
 import { EscPos } from './esc-pos';
 import { LabelSheet } from './label-sheet';
-import { bytesPerRow } from './mono-image';
-import type { PaperSize } from './paper-size';
+import { bytesPerRow } from '../models/mono-image';
+import type { PaperSize } from '../models/paper-size';
 
 /** A design draws one label on a sheet. */
 export type LabelDesign = (sheet: LabelSheet) => void;

@@ -25,7 +25,7 @@ import { startTcpPrinter, type TcpPrinter } from '../../test/tcp-printer';
 import { NO_CONNECTION, SETUP_UNREADABLE } from './auto-print-run';
 import type { AutoPrintTaskHandler } from './auto-print-task';
 import { PRINT_NOW, autoPrintClientProvider, startAutoPrintTask } from './auto-print-task';
-import { LocalDb } from './local-db';
+import { LocalDb } from '../sync/local-db';
 
 const canvas = nodeLabelCanvas();
 

@@ -19,7 +19,7 @@ import { printerLinksProvider, transportFor } from '../printing/printer-transpor
 import { StaffApi } from '../staff/staff-api';
 import { isObject } from '../util/wire';
 import { AutoPrintRun, SignedOut, type PrintQueue } from './auto-print-run';
-import { LocalDb } from './local-db';
+import { LocalDb } from '../sync/local-db';
 
 export const AUTO_PRINT_TITLE = 'Printing new orders';
 export const WAITING_TEXT = 'Waiting for new orders';
