@@ -1,5 +1,6 @@
-// Fetching a voice note by its address into the temporary folder, outside the shared API client.
-import { mediaRequest } from '../api/media-request';
+// Fetching a voice note by its address into the temporary folder, through the media fetcher with
+// the caller's headers, outside the shared API client.
+import { fetchMedia } from '../api/media-fetch';
 import type { TempFiles } from '../platform/temp-files';
 
 export interface VoiceNoteFetchDeps {
@@ -24,15 +25,13 @@ export async function fetchVoiceNote(
   headers: Readonly<Record<string, string>>,
   deps: VoiceNoteFetchDeps,
 ): Promise<string> {
-  const req = mediaRequest(address, headers, deps.apiOrigin);
-  const res = await (deps.fetch ?? fetch)(req.url, { headers: req.headers });
-  try {
-    if (res.status !== 200) throw new Error(String(res.status));
-    const path = `${deps.files.dir}/voice-play-${addressHash(address)}.m4a`;
-    await deps.files.write(path, await res.blob());
-    return path;
-  } finally {
-    // Never leave the connection waiting on an unread body.
-    if (!res.bodyUsed) await res.body?.cancel().catch(() => {});
-  }
+  const r = await fetchMedia(address, headers, {
+    apiOrigin: deps.apiOrigin,
+    ...(deps.fetch ? { fetch: deps.fetch } : {}),
+  });
+  if (r.status !== 200) throw new Error(String(r.status));
+  const path = `${deps.files.dir}/voice-play-${addressHash(address)}.m4a`;
+  const body = (r.bytes ?? new Uint8Array()) as Uint8Array<ArrayBuffer>;
+  await deps.files.write(path, new Blob([body], r.type === '' ? {} : { type: r.type }));
+  return path;
 }

@@ -1,9 +1,8 @@
-// Fetching an order's photo once per process context, with the session only where it belongs:
-// a path on the API origin goes through the shared client (bearer, renewal); any other address is
-// fetched plainly, without credentials.
+// Fetching an order's photo once per process context, through the media fetcher: an address on
+// the API origin carries the session (bearer, renewal); any other is fetched without credentials.
 import type { ApiClient } from '../api/api-client';
 import { MerchantApiException } from '../api/errors';
-import { mediaRequest } from '../api/media-request';
+import { fetchMedia } from '../api/media-fetch';
 import { provider } from '../core/container';
 import { AuthStatus } from '../auth/auth-state';
 import { authControllerProvider } from '../auth/auth-controller-provider';
@@ -17,6 +16,12 @@ export class OrderPhotoCache {
   private readonly _bytes = new Map<string, Uint8Array>();
   /** Loads under way, so views that ask at once share one request. */
   readonly pending = new Map<string, Promise<Uint8Array>>();
+  private _generation = 0;
+
+  /** Changes with every clearing: a load keeps its bytes only while it is unchanged. */
+  get generation(): number {
+    return this._generation;
+  }
 
   get(path: string): Uint8Array | undefined {
     return this._bytes.get(path);
@@ -32,6 +37,7 @@ export class OrderPhotoCache {
 
   /** Forgets every photo: another user must never see the last one's orders. */
   clear(): void {
+    this._generation++;
     this._bytes.clear();
     this.pending.clear();
   }
@@ -66,19 +72,6 @@ export interface OrderPhotoDeps {
   readonly fetch?: typeof fetch;
 }
 
-/** The body as bytes, whichever binary form the HTTP adapter gave (another realm's ArrayBuffer included). */
-function bytesOf(data: unknown): Uint8Array | undefined {
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]')
-    return new Uint8Array(data as ArrayBuffer);
-  return undefined;
-}
-
-/** A path on the API origin: one leading "/", not the "//host" form that names another host. */
-function onApiOrigin(path: string): boolean {
-  return path.startsWith('/') && !path.startsWith('//');
-}
-
 /** The photo's bytes; fails on any status but 200 with a body, and on any transport failure. */
 export function loadOrderPhoto(path: string, deps: OrderPhotoDeps): Promise<Uint8Array> {
   const cached = deps.cache.get(path);
@@ -94,28 +87,17 @@ export function loadOrderPhoto(path: string, deps: OrderPhotoDeps): Promise<Uint
 }
 
 async function fetchPhoto(path: string, deps: OrderPhotoDeps): Promise<Uint8Array> {
-  let status: number;
-  let bytes: Uint8Array | undefined;
-  if (onApiOrigin(path)) {
-    const origin = deps.apiOrigin.replace(/\/+$/, '');
-    const r = await deps.client.get<ArrayBuffer>(`${origin}${path}`, {
-      responseType: 'arraybuffer',
-      headers: { Accept: 'image/*' },
-    });
-    status = r.status;
-    bytes = bytesOf(r.data);
-  } else {
-    // No caller headers at all: they belong to the API origin alone.
-    const { url } = mediaRequest(path, {}, deps.apiOrigin);
-    const r = await (deps.fetch ?? fetch)(url, { credentials: 'omit' });
-    status = r.status;
-    bytes = status === 200 ? new Uint8Array(await r.arrayBuffer()) : undefined;
-    if (!r.bodyUsed) await r.body?.cancel().catch(() => {});
-  }
+  const generation = deps.cache.generation;
+  const { status, bytes } = await fetchMedia(
+    path,
+    { Accept: 'image/*' },
+    { apiOrigin: deps.apiOrigin, client: deps.client, ...(deps.fetch ? { fetch: deps.fetch } : {}) },
+  );
   if (status !== 200 || bytes === undefined || bytes.length === 0) {
     throw new MerchantApiException(PHOTO_FAILED, status);
   }
-  // Bytes fetched under a session that has since ended are not kept.
-  if (deps.cache.pending.has(path)) deps.cache.put(path, bytes);
+  // Bytes fetched under a session that has since ended are not kept, even when the same address
+  // is being asked for again under the next one.
+  if (deps.cache.generation === generation) deps.cache.put(path, bytes);
   return bytes;
 }

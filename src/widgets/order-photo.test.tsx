@@ -97,6 +97,13 @@ describe('where a photo is fetched from, and with what', () => {
       'Bearer rider-access',
     ],
     [
+      'the API origin written out',
+      (a: string) => `${a}/media/pickup/9.jpg`,
+      'api',
+      '/media/pickup/9.jpg',
+      'Bearer rider-access',
+    ],
+    [
       'an absolute address elsewhere',
       (_: string, o: string) => `${o}/bucket/9.jpg`,
       'other',
