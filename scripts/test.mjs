@@ -10,6 +10,7 @@ const env = { ...process.env, TZ: 'Asia/Kathmandu' };
 const steps = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['import circles', 'npx', ['madge', '--circular', '--extensions', 'ts,tsx', '--no-spinner', 'src']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
 ];
 if (existsSync('index.html')) steps.push(['build', 'npx', ['vite', 'build']]);
