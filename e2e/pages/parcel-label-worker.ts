@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Draws a parcel label inside a worker, where the task would run, with the worker's own fonts.
 import { webLabelCanvas } from '../../src/platform/web/label-canvas-web';
-import { PaperSize } from '../../src/printing/paper-size';
+import { PaperSize } from '../../src/models/paper-size';
 import { drawParcelLabel } from '../../src/printing/parcel-label';
 import { PrintTicket } from '../../src/printing/print-ticket';
 
