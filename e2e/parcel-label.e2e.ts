@@ -12,6 +12,7 @@ import { launchChromium, mobileContext } from './support/browser';
 let browser: Browser;
 let server: PreviewServer;
 let outDir: string;
+let origin: string;
 let page: Page;
 
 const TICKET = {
@@ -29,7 +30,6 @@ const TICKET = {
 
 beforeAll(async () => {
   outDir = await buildApp('http://127.0.0.1:9', { label: 'e2e/pages/parcel-label.html' });
-  let origin: string;
   ({ server, origin } = await previewBuild(outDir));
   browser = await launchChromium();
   page = await (await mobileContext(browser)).newPage();
@@ -77,6 +77,30 @@ it.each<[string, 'page' | 'worker', boolean]>([
   if (barcode) expect(decodeLinear(raster, 'code128')).toBe('PLV-7F3Q2');
   // The booking id heads the label in heavy lettering.
   expect(inked(raster, 16, 60)).toBeGreaterThan(2000);
+});
+
+it('fails a label whose fonts did not arrive, and loads them again for the next one', async () => {
+  const fresh = await (await mobileContext(browser)).newPage();
+  let refused = 0;
+  await fresh.route('**/*.woff2', async (route) => {
+    if (refused++ < 1) await route.abort();
+    else await route.continue();
+  });
+  await fresh.goto(`${origin}/e2e/pages/parcel-label.html`);
+  await fresh.waitForFunction(() => document.body.dataset.ready === 'yes');
+  const print = () =>
+    fresh.evaluate(
+      ([t]) =>
+        (window as unknown as { printLabel: Printer }).printLabel(t, 'label58x40').then(
+          (job) => job.length,
+          (e: unknown) => String(e),
+        ),
+      [TICKET] as const,
+    );
+  expect(await print()).toMatch(/error/i);
+  const job = await print();
+  expect(typeof job).toBe('number');
+  await fresh.close();
 });
 
 it('says that a browser cannot print to a network printer', async () => {

@@ -24,7 +24,7 @@ import { describePrintJob } from '../../test/print-job-description';
 import { startTcpPrinter, type TcpPrinter } from '../../test/tcp-printer';
 import { NO_CONNECTION, SETUP_UNREADABLE } from './auto-print-run';
 import type { AutoPrintTaskHandler } from './auto-print-task';
-import { PRINT_NOW, autoPrintClientProvider, startAutoPrintTask } from './auto-print-task';
+import { PRINT_NOW, autoPrintClientProvider, readQueue, startAutoPrintTask } from './auto-print-task';
 import { LocalDb } from '../sync/local-db';
 
 const canvas = nodeLabelCanvas();
@@ -307,6 +307,16 @@ describe('the auto-print task', () => {
       shown: 'Could not read order PLV-2 in the print queue; the others print.',
     },
     {
+      name: 'names every unreadable entry',
+      arrange: async () => {
+        await setUp({});
+        state.queue = ['PLV-1', ticket('PLV-2'), { booking_id: 'PLV-3', items: 'Rice' }];
+      },
+      receiptJobs: ['ESC/POS: receipt PLV-2'],
+      recorded: ['PLV-2'],
+      shown: 'Could not read orders number 1, PLV-3 in the print queue; the others print.',
+    },
+    {
       name: 'sends the receipt as ESC/POS and the label as TSPL to a label printer of its own',
       arrange: async () => {
         await setUp({ parcel_label: true }, { language: 'tspl', paper: 'label58x40' });
@@ -535,5 +545,20 @@ describe('the auto-print task', () => {
     expect(
       lines.some((l) => l.startsWith('[print] the server refused to record the print of PLV-1 for good')),
     ).toBe(true);
+  });
+});
+
+describe('readQueue', () => {
+  it('reads each entry on its own and names the ones it cannot read', () => {
+    const q = readQueue([
+      ticket('PLV-1'),
+      'PLV-2',
+      { booking_id: 7 },
+      { booking_id: 'PLV-4', store: 'Kiosk' },
+      ticket('PLV-5'),
+    ]);
+    expect(q.tickets.map((t) => t.bookingId)).toEqual(['PLV-1', 'PLV-5']);
+    expect(q.unreadable).toEqual(['number 2', 'number 3', 'PLV-4']);
+    expect(lines.filter((l) => l.startsWith('[print] print-queue entry '))).toHaveLength(3);
   });
 });

@@ -86,7 +86,11 @@ export function webLabelCanvas(): LabelCanvas {
             new FontFace(family, `url(${url}) format('woff2')`, { weight: String(weight), unicodeRange }),
         );
         for (const face of await Promise.all(faces.map((f) => f.load()))) set.add(face);
-      })();
+      })().catch((e: unknown) => {
+        // A font file that did not arrive is asked for again by the next label.
+        loading = undefined;
+        throw e;
+      });
       return loading;
     },
     measure(text, font) {
