@@ -26,6 +26,10 @@ export interface JournalEntry {
   /** The request's validator, when it carried one (the client's or the browser's). */
   readonly ifNoneMatch?: string;
   status?: number;
+  /** Whether the request carried an Authorization header (its value is never kept). */
+  readonly authorized?: boolean;
+  /** Set for requests to the sandbox's second origin. */
+  readonly origin?: 'other';
 }
 
 /** A body as the journal shows it: JSON redacted, form parts by name with file sizes. */

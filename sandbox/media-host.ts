@@ -1,6 +1,6 @@
 // Another host serving a chat attachment, so tests can see that the app sends no credentials to
 // anything but the API origin. Listens on 127.0.0.1 only; any page may read its files.
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupportDesk } from './support-desk';
 import { OTHER_MEDIA_PATH } from './support-desk';
@@ -10,9 +10,17 @@ export interface MediaHost {
   close(): Promise<void>;
 }
 
-export async function startMediaHost(png: Buffer, desk: () => SupportDesk): Promise<MediaHost> {
+/** Serves some other paths of the host; true when it answered the request. */
+export type MediaPaths = (req: IncomingMessage, res: ServerResponse, path: string) => boolean;
+
+export async function startMediaHost(
+  png: Buffer,
+  desk: () => SupportDesk,
+  more: MediaPaths = () => false,
+): Promise<MediaHost> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (more(req, res, path)) return;
     const cors = { 'access-control-allow-origin': '*' };
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...cors, 'access-control-allow-headers': 'Authorization' });

@@ -4,6 +4,7 @@ import { Form, formOf } from './form';
 import { detail, json, notFound, type Reply } from './http-kit';
 import type { SandboxState } from './sandbox-state';
 import { carryLimits, RIDER_ID, type JsonObject } from './seed';
+import { withPhotoOrigin } from './media';
 import { pageOf } from './paging';
 import { pullPage } from './sync-feed';
 import { route, type Ctx, type Route } from './routes';
@@ -27,6 +28,12 @@ const names = (text: string | null) =>
 export function recordRoutes(s: SandboxState): Route[] {
   const w = () => s.world;
 
+  /** Synced rows first; a past order the synced collection also holds is served from there. */
+  const allOrders = (): JsonObject[] => [
+    ...w().list('orders'),
+    ...w().history.filter((h) => w().get('orders', String(h['booking_id'])) === undefined),
+  ];
+
   const history = (ctx: Ctx): Reply => {
     const q = ctx.query;
     const statuses = FILTERS[q.get('status') ?? ''];
@@ -34,8 +41,7 @@ export function recordRoutes(s: SandboxState): Route[] {
     const kinds = names(q.get('kind'));
     const from = q.get('date_from');
     const to = q.get('date_to');
-    const rows = w()
-      .list('orders')
+    const rows = allOrders()
       .filter((o) => statuses === undefined || statuses.includes(String(o['status'])))
       .filter((o) => kinds.length === 0 || kinds.includes(String(o['kind'])))
       .filter(
@@ -52,12 +58,18 @@ export function recordRoutes(s: SandboxState): Route[] {
         return (from === null || day >= from) && (to === null || day <= to);
       })
       .sort((a, b) => String(b['assigned_at']).localeCompare(String(a['assigned_at'])));
-    return pageOf(rows, q, '/api/v1/agent/orders/', 20);
+    return pageOf(
+      rows.map((o) => withPhotoOrigin(o, s.mediaOrigin)),
+      q,
+      '/api/v1/agent/orders/',
+      20,
+    );
   };
 
   const order = (ctx: Ctx) => {
-    const o = w().get('orders', ctx.params['id']!);
-    return o === undefined ? notFound() : json(200, o);
+    const id = ctx.params['id']!;
+    const o = w().get('orders', id) ?? w().history.find((h) => h['booking_id'] === id);
+    return o === undefined ? notFound() : json(200, withPhotoOrigin(o, s.mediaOrigin));
   };
 
   const unread = () =>
@@ -147,6 +159,7 @@ export function recordRoutes(s: SandboxState): Route[] {
     w().patch('loads', id, { status: accept ? 'ACCEPTED' : 'DECLINED' });
     if (accept) {
       for (const line of (load['lines'] ?? []) as JsonObject[]) {
+        const codes = Array.isArray(line['units']) ? (line['units'] as string[]) : [];
         const rowId = String(w().nextId());
         w().put('stock', rowId, {
           id: Number(rowId),
@@ -158,9 +171,20 @@ export function recordRoutes(s: SandboxState): Route[] {
           full_qty: line['quantity'],
           reserved_qty: 0,
           empty_qty: 0,
-          track_units: false,
+          track_units: codes.length > 0,
           loaded_at: iso(s.now()),
-          units: [],
+          units: codes.map((code) => ({ code, state: 'FULL' })),
+        });
+        w().stockMoves.unshift({
+          label: 'Loaded by shop',
+          quantity: line['quantity'],
+          product: line['name'],
+          booking_id: '',
+          note: codes.join(', '),
+          at: iso(s.now()),
+          kind: 'LOAD',
+          unit: codes[0] ?? '',
+          agent: w().profile['name'],
         });
       }
     }

@@ -17,7 +17,9 @@ import {
 } from './http-kit';
 import { journalBody, journalQuery } from './journal';
 import { dutyControlRoutes } from './duty-controls';
+import { mediaRoutes, otherOriginPhotos } from './media';
 import { publicRoutes } from './public-api';
+import { recordControls } from './record-controls';
 import { accountRoutes } from './rider-account';
 import { pickupScenarioRoutes } from './pickup-scenarios';
 import { jobRoutes } from './rider-jobs';
@@ -114,6 +116,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...jobRoutes(state),
     ...supportRoutes(state, blankTilePng()),
     ...recordRoutes(state),
+    ...mediaRoutes(),
+    ...recordControls(state),
     ...publicRoutes(),
     ...sandboxRoutes(state, blankTilePng()),
     ...pickupScenarioRoutes(state),
@@ -174,6 +178,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           ...(typeof req.headers['if-none-match'] === 'string'
             ? { ifNoneMatch: req.headers['if-none-match'] }
             : {}),
+          authorized: req.headers.authorization !== undefined,
         });
     const answer = (reply: Reply) => {
       if (entry !== undefined) entry.status = reply.status;
@@ -235,7 +240,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const media = await startMediaHost(blankTilePng(), () => state.support);
+  const media = await startMediaHost(blankTilePng(), () => state.support, otherOriginPhotos(state));
   state.mediaOrigin = media.origin;
   return {
     origin: `http://127.0.0.1:${port}`,

@@ -14,7 +14,8 @@ class Replica {
   pages = 0;
 
   pull(w: World, want?: string[], force: string[] = [], pageSize = 3): void {
-    for (let page = 0; page < 20; page++) {
+    // A bound only against a feed that never ends; the seed takes well under it.
+    for (let page = 0; page < 1000; page++) {
       const p = pullPage(w, {
         ...(want ? { want } : {}),
         ...(this.cursor ? { cursor: this.cursor } : {}),

@@ -3,6 +3,7 @@
 // sandbox; a reset builds a new one with a new epoch, so earlier cursors start over.
 import { randomBytes } from 'node:crypto';
 import * as seed from './seed';
+import * as records from './seed-history';
 import type { JsonObject } from './seed';
 
 /** The rider's synced collections, in the order a pull sends them. */
@@ -61,6 +62,8 @@ export class World {
   lastFaceCheck: JsonObject | null = null;
   readonly stockMoves: JsonObject[];
   readonly units: JsonObject[];
+  /** Past orders only the history search and the order look-up reach (not synced). */
+  readonly history: JsonObject[];
 
   constructor(private readonly _o: WorldOptions) {
     const start = _o.now();
@@ -81,6 +84,11 @@ export class World {
     for (const n of seed.notifications(start)) this.put('notifications', String(n['id']), n);
     for (const s of seed.stock(start)) this.put('stock', String(s['id']), s);
     for (const l of seed.loads(start)) this.put('loads', String(l['id']), l);
+    this.history = records.historyOrders(start);
+    for (const e of records.pastEarnings(this.history, start)) this.put('earnings', String(e['booking_id']), e);
+    for (const s of records.pastShifts(start)) this.put('shifts', String(s['id']), s);
+    for (const n of records.alertNotifications(start)) this.put('notifications', String(n['id']), n);
+    this.put('loads', '6', records.stickeredLoad(start));
     this.stockMoves = seed.stockMoves(start);
     this.units = seed.unitDestinations();
   }
