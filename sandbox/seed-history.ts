@@ -20,8 +20,23 @@ function generator(seed: number): () => number {
 }
 
 const SHOPS = ['Kamara Provisions', 'Bangura Gas', 'Lumley Pharmacy', 'Sesay Mini Mart', 'Aberdeen Fresh'];
-const STREETS = ['Wilkinson Rd', 'Kissy Rd', 'Pademba Rd', 'Circular Rd', 'Fort St', 'Spur Rd', 'Main Motor Rd'];
-const NAMES = ['Fatmata Koroma', 'Ibrahim Sesay', 'Mariama Bangura', 'Abu Conteh', 'Kadiatu Jalloh', 'Musa Turay'];
+const STREETS = [
+  'Wilkinson Rd',
+  'Kissy Rd',
+  'Pademba Rd',
+  'Circular Rd',
+  'Fort St',
+  'Spur Rd',
+  'Main Motor Rd',
+];
+const NAMES = [
+  'Fatmata Koroma',
+  'Ibrahim Sesay',
+  'Mariama Bangura',
+  'Abu Conteh',
+  'Kadiatu Jalloh',
+  'Musa Turay',
+];
 
 export const HISTORY_DAYS = 60;
 export const HISTORY_SIZE = 360;
@@ -36,7 +51,8 @@ export function historyOrders(start: number): JsonObject[] {
   for (let i = 0; i < HISTORY_SIZE; i++) {
     const assigned = start - DAY - Math.floor((i / HISTORY_SIZE) * (HISTORY_DAYS - 1) * DAY) - 40 * MIN;
     const roll = rnd();
-    const status = roll < 0.78 ? 'DELIVERED' : roll < 0.88 ? 'REJECTED' : roll < 0.95 ? 'REASSIGNED' : 'RETURNED';
+    const status =
+      roll < 0.78 ? 'DELIVERED' : roll < 0.88 ? 'REJECTED' : roll < 0.95 ? 'REASSIGNED' : 'RETURNED';
     const kindRoll = rnd();
     const kind = kindRoll < 0.8 ? 'DELIVERY' : kindRoll < 0.9 ? 'RETURN' : 'COLLECT';
     const name = NAMES[i % NAMES.length]!;

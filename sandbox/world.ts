@@ -85,7 +85,8 @@ export class World {
     for (const s of seed.stock(start)) this.put('stock', String(s['id']), s);
     for (const l of seed.loads(start)) this.put('loads', String(l['id']), l);
     this.history = records.historyOrders(start);
-    for (const e of records.pastEarnings(this.history, start)) this.put('earnings', String(e['booking_id']), e);
+    for (const e of records.pastEarnings(this.history, start))
+      this.put('earnings', String(e['booking_id']), e);
     for (const s of records.pastShifts(start)) this.put('shifts', String(s['id']), s);
     for (const n of records.alertNotifications(start)) this.put('notifications', String(n['id']), n);
     this.put('loads', '6', records.stickeredLoad(start));

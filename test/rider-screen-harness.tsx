@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
 import { RIDER_PHONE } from '../sandbox/seed';
-import { Container, override, overrideWith, type Override } from '../src/app/container';
+import { Container, override, overrideWith, type Override } from '../src/core/container';
 import { authControllerProvider } from '../src/auth/auth-controller-provider';
 import { AuthStatus } from '../src/auth/auth-state';
 import { secureStoreProvider } from '../src/auth/token-storage';

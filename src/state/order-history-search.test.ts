@@ -8,7 +8,16 @@ import { OrderFilter, RiderOrder } from '../models/rider-order';
 import { setLogSink } from '../core/log';
 import type { JsonObject } from '../util/wire';
 import { dateRange } from '../util/date-range';
-import { OrderHistorySearch, lastRiderQueryProvider, orderHistorySearch } from './order-history-search';
+import { AuthState, AuthStatus } from '../auth/auth-state';
+import { UserRole } from '../auth/stored-session';
+import { Agent } from '../models/rider-profile';
+import {
+  OrderHistorySearch,
+  RememberedQuery,
+  lastRiderQueryProvider,
+  orderHistorySearch,
+} from './order-history-search';
+import { ValueHolder } from '../core/state-holder';
 import { RiderOrderQuery, RiderOrderSort } from './rider-order-query';
 import { loopbackClient } from '../../test/loopback-client';
 
@@ -170,5 +179,45 @@ describe('order history search', () => {
     again.start();
     expect(again.state.fetching).toBe(true);
     again.dispose();
+  });
+});
+
+describe('the remembered search across riders', () => {
+  const signedIn = (id: number) =>
+    new AuthState({
+      status: AuthStatus.signedIn,
+      role: UserRole.agent,
+      agent: Agent.fromJson({
+        id,
+        name: `Rider ${id}`,
+        phone: '+23276555010',
+        is_active: true,
+        deliveries_total: 1,
+      }),
+    });
+  const typed = RiderOrderQuery.initial.copyWith({
+    text: 'B-09',
+    range: () => dateRange(new Date(), new Date()),
+  });
+
+  it.each([
+    ['signs out', AuthState.signedOut()],
+    ['is replaced by another rider', signedIn(8)],
+  ])('is forgotten when the rider %s', (_what, next) => {
+    const session = new ValueHolder(signedIn(7));
+    const remembered = new RememberedQuery(session);
+    remembered.set(typed);
+    session.set(next);
+    expect(remembered.state).toBe(RiderOrderQuery.initial);
+    remembered.dispose();
+  });
+
+  it('is kept while the same rider stays signed in (a profile refresh)', () => {
+    const session = new ValueHolder(signedIn(7));
+    const remembered = new RememberedQuery(session);
+    remembered.set(typed);
+    session.set(signedIn(7));
+    expect(remembered.state).toBe(typed);
+    remembered.dispose();
   });
 });

@@ -4,10 +4,12 @@ import type { HistoryPage } from '../api/agent-api';
 import type { HistoryRequest } from '../api/agent-api-request';
 import { agentApiProvider } from '../api/agent-api-provider';
 import { provider, type Container } from '../core/container';
+import { authControllerProvider } from '../auth/auth-controller-provider';
+import { AuthStatus, type AuthState } from '../auth/auth-state';
 import { OrderFilter, compareRiderOrders, type RiderOrder } from '../models/rider-order';
 import { debugLog } from '../core/log';
 import { RiderOrderQuery, mergeRiderOrders } from './rider-order-query';
-import { StateHolder, ValueHolder } from '../core/state-holder';
+import { StateHolder, ValueHolder, type Live } from '../core/state-holder';
 
 export interface OrderHistoryState {
   readonly query: RiderOrderQuery;
@@ -36,10 +38,38 @@ export function shownRows(s: Fields): RiderOrder[] {
 
 const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
-/** The search the orders screen last had; it outlives the screen and is never cleared. */
+/**
+ * The search the orders screen last had. It outlives the screen but not the rider: it goes back
+ * to the empty search whenever the signed-in rider changes or signs out, so the next rider on the
+ * phone neither sees nor sends it.
+ */
+export class RememberedQuery extends ValueHolder<RiderOrderQuery> {
+  private readonly _stop: () => void;
+
+  constructor(session: Live<AuthState>) {
+    super(RiderOrderQuery.initial);
+    let rider = riderOf(session.state);
+    this._stop = session.listen((s) => {
+      const next = riderOf(s);
+      if (next === rider) return;
+      rider = next;
+      if (this.state !== RiderOrderQuery.initial) this.set(RiderOrderQuery.initial);
+    });
+  }
+
+  override dispose(): void {
+    this._stop();
+    super.dispose();
+  }
+}
+
+const riderOf = (s: AuthState): number | undefined =>
+  s.status === AuthStatus.signedIn ? s.agent?.id : undefined;
+
 export const lastRiderQueryProvider = provider(
   'lastRiderQuery',
-  () => new ValueHolder(RiderOrderQuery.initial),
+  (c) => new RememberedQuery(c.read(authControllerProvider)),
+  (q) => q.dispose(),
 );
 
 export interface OrderHistorySearchOptions {

@@ -110,7 +110,13 @@ function AlertTile({
   );
 }
 
-export function AlertDetail({ item, orderPath }: { item: AppNotification; orderPath?: (id: string) => string }) {
+export function AlertDetail({
+  item,
+  orderPath,
+}: {
+  item: AppNotification;
+  orderPath?: (id: string) => string;
+}) {
   const { scheme } = useTheme().pelvar;
   const router = useRouter();
   const Icon = alertIconFor(item.kind);
