@@ -19,6 +19,7 @@ import { pushMessagingProvider } from '../src/platform/push-messaging';
 import type { AppRoute } from '../src/router/app-route';
 import { Router } from '../src/router/router';
 import { RouterView } from '../src/router/router-view';
+import { riderSyncProvider } from '../src/sync/rider-repositories';
 import { sqlDatabaseProvider } from '../src/sync/sync-store';
 import { buildPelvarTheme } from '../src/theme/theme';
 import { ContainerContext } from '../src/widgets/container-context';
@@ -71,7 +72,15 @@ export async function openRiderScreens(
     sandbox: sandboxOptions = {},
     overrides = [],
     session = true,
-  }: { at: string; sandbox?: SandboxOptions; overrides?: Override[]; session?: boolean },
+    synced = false,
+  }: {
+    at: string;
+    sandbox?: SandboxOptions;
+    overrides?: Override[];
+    session?: boolean;
+    /** Pull every collection into the store before the screen opens, as an earlier visit would have. */
+    synced?: boolean;
+  },
 ): Promise<RiderScreens> {
   const sandbox = await startSandbox({ port: 0, corsOrigins: [window.location.origin], ...sandboxOptions });
   const call = (method: string, path: string, body?: unknown) => callOf(sandbox, method, path, body);
@@ -106,6 +115,7 @@ export async function openRiderScreens(
   const auth = container.read(authControllerProvider);
   await act(() => auth.bootstrap());
   if (session) await until(() => auth.state.status === AuthStatus.signedIn, 'the rider to be signed in');
+  if (synced) await act(() => container.read(riderSyncProvider).state!.sync({ urgent: true }));
   await call('DELETE', '/sandbox/journal');
   const router = new Router<ReactNode>({
     routes,

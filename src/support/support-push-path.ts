@@ -11,6 +11,14 @@ export const supportPushTypes: ReadonlySet<string> = new Set([
   'rider_message',
 ]);
 
+/** The support ticket list's location. */
+export const supportTicketsPath = '/support/tickets';
+
+/** An order's support chat; the booking id is one path segment, so it cannot reach another location. */
+export function supportChatPath(bookingId: string): string {
+  return `/support/chat/${seg(bookingId)}`;
+}
+
 /**
  * The ticket when the push names a positive ticket id, else the order's chat when it names a
  * booking, else the ticket list; none for a push that is not about support. Never fails.
@@ -22,12 +30,11 @@ export function supportPushPath(data: Readonly<JsonObject>): string | undefined 
   if (ticketId !== undefined && ticketId > 0) return `/support/tickets/${ticketId}`;
   const booking = textForm(data['booking_id']) ?? '';
   if (booking !== '') {
-    // The booking id is outside input: one path segment, so it cannot reach another location.
     try {
-      return `/support/chat/${seg(booking)}`;
+      return supportChatPath(booking);
     } catch {
-      return '/support/tickets';
+      return supportTicketsPath;
     }
   }
-  return '/support/tickets';
+  return supportTicketsPath;
 }
