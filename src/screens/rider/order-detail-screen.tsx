@@ -23,7 +23,7 @@ import { supportChatPath } from '../../support/support-push-path';
 import { ShellPage } from '../../state/tab-chrome-view';
 import { useLive } from '../../state/use-live';
 import { riderOrdersRepoProvider, riderSyncProvider } from '../../sync/rider-repositories';
-import { useSyncedState } from '../../sync/use-synced-state';
+import { useSyncedState } from '../../state/use-synced-state';
 import { cssColor, withOpacity } from '../../theme/palette';
 import { shortDayAtTimeText, timeOfDayText } from '../../util/date-text';
 import { money } from '../../util/format';
