@@ -14,6 +14,7 @@ import type { RouteNode } from './router/routes';
 import { slidePage } from './router-transitions';
 import { LoginPhoneScreen } from './screens/login-phone-screen';
 import { SplashScreen } from './screens/splash-screen';
+import { HeaderPage } from './widgets/page-frames';
 
 export const agentRedirectLimit = 5;
 
@@ -27,7 +28,13 @@ const SignedInHome = lazy(() =>
 const RiderShell = lazy(() => import('./screens/rider/rider-shell').then((m) => ({ default: m.RiderShell })));
 const HomeScreen = lazy(() => import('./screens/rider/home-screen').then((m) => ({ default: m.HomeScreen })));
 const OrdersTab = lazy(() =>
-  import('./screens/rider/tab-placeholders').then((m) => ({ default: m.OrdersTabPlaceholder })),
+  import('./screens/rider/order-history-screen').then((m) => ({ default: m.OrderHistoryScreen })),
+);
+const OrderDetail = lazy(() =>
+  import('./screens/rider/order-detail-screen').then((m) => ({ default: m.RiderOrderDetailScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('./screens/rider/notifications-screen').then((m) => ({ default: m.NotificationsScreen })),
 );
 const InventoryTab = lazy(() =>
   import('./screens/rider/tab-placeholders').then((m) => ({ default: m.InventoryTabPlaceholder })),
@@ -65,7 +72,20 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       builder: (shell) => later(<RiderShell shell={shell} />),
       branches: [
         { routes: [{ path: '/home', build: () => later(<HomeScreen />) }] },
-        { routes: [{ path: '/orders', build: () => later(<OrdersTab />) }] },
+        {
+          routes: [
+            {
+              path: '/orders',
+              build: () => later(<OrdersTab />),
+              routes: [
+                {
+                  path: ':bookingId',
+                  page: (s) => slidePage(s, later(<OrderDetail bookingId={s.params['bookingId'] ?? ''} />)),
+                },
+              ],
+            },
+          ],
+        },
         { routes: [{ path: '/inventory', build: () => later(<InventoryTab />) }] },
       ],
     },
@@ -73,6 +93,10 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       path: '/incoming',
       redirect: (s) => (incomingData(s.extra) === undefined ? '/home' : null),
       build: (s) => later(<IncomingWorkScreen data={incomingData(s.extra) ?? {}} />),
+    },
+    {
+      path: '/notifications',
+      page: (s) => slidePage(s, later(<HeaderPage>{later(<NotificationsScreen />)}</HeaderPage>)),
     },
     // Until the account screen exists: who is signed in, and sign-out.
     { path: '/profile', page: (s) => slidePage(s, later(<SignedInHome />)) },

@@ -22,6 +22,7 @@ import { buildAgentRouter } from '../router-agent';
 import { NavOverlay } from '../services/nav-overlay';
 import { pushHooksProvider } from '../services/push-hooks';
 import { riderControllerProvider } from '../state/rider-controller-provider';
+import { riderSyncProvider } from '../sync/rider-repositories';
 import { sqlDatabaseProvider } from '../sync/sync-store';
 import type { JsonObject } from '../util/wire';
 import { AgentAppCore, FACE_APPROVED, FACE_REFUSED } from './agent-app-core';
@@ -174,6 +175,8 @@ describe('while running', () => {
   it('pulls only the hinted collections, urgently', async () => {
     const { c } = await started(await storedSession());
     await expect.poll(async () => (await journal('/agent/sync/')).length).toBeGreaterThan(0);
+    // The first pull takes several pages; it must have ended before the journal is cleared.
+    await expect.poll(() => c.read(riderSyncProvider).state?.status.phase).toBe('idle');
     await call('DELETE', '/sandbox/journal');
     c.read(pushHooksProvider).syncHintHandler?.(new Set(['jobs', 'notifications']));
     await expect

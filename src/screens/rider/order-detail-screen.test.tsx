@@ -84,17 +84,18 @@ describe('the order detail', () => {
   });
 
   it.each([
-    ['a booking id with a slash and a question mark', 'B/7?x=1', '/api/v1/agent/orders/B%2F7%3Fx%3D1/'],
-    ['no booking id', '', '/api/v1/agent/orders//'],
-  ])('with %s asks for one path segment and ends in the error view', async (_what, id, path) => {
+    ['a booking id with a slash and a question mark', 'B/7?x=1', ['/api/v1/agent/orders/B%2F7%3Fx%3D1/']],
+    // The client refuses an empty id before sending.
+    ['no booking id', '', []],
+  ])('with %s asks for at most one path segment and ends in the error view', async (_what, id, paths) => {
     await open(id === '' ? '/orders-none' : orderLocation(id));
     await until(() => screen.queryAllByText(DELIVERY_FAILED).length > 0, 'the error view');
-    expect(await orderCalls()).toEqual([path]);
+    expect(await orderCalls()).toEqual(paths);
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText(NOT_IN_HISTORY)).toBeTruthy();
     await until(() => screen.queryAllByText(DELIVERY_FAILED).length > 0, 'the error again');
-    expect(await orderCalls()).toEqual([path, path]);
+    expect(await orderCalls()).toEqual([...paths, ...paths]);
   });
 
   it('shows a collection without a track or a delivery card', async () => {
