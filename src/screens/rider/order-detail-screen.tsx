@@ -290,8 +290,10 @@ export function RiderOrderDetailScreen({ bookingId }: { bookingId: string }) {
 
   return (
     <ShellPage onBack={onBack}>
-      <Box sx={{ height: '100%' }}>
-        <PullToRefresh onRefresh={() => load(true)}>{content}</PullToRefresh>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh padding={0} onRefresh={() => load(true)}>
+          {content}
+        </PullToRefresh>
       </Box>
     </ShellPage>
   );

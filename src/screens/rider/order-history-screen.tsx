@@ -243,8 +243,10 @@ export function OrderHistoryScreen() {
             <LinearProgress aria-label="Loading older orders" sx={{ height: 2 }} />
           ) : null}
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <PullToRefresh onRefresh={() => load()}>{body}</PullToRefresh>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh padding={0} onRefresh={() => load()}>
+            {body}
+          </PullToRefresh>
         </Box>
       </Box>
     </TabChrome>
