@@ -1,5 +1,4 @@
-// Test controls over the rider's records: a notification arriving now, a shop offering a load,
-// emptying the rider's spare stock, and the profile's spare-stock settings.
+// Test controls over the rider's records: a notification arriving now, and a shop offering a load.
 import { Form, formOf } from './form';
 import { detail, json, type Reply } from './http-kit';
 import type { SandboxState } from './sandbox-state';
@@ -50,30 +49,9 @@ export function recordControls(s: SandboxState): Route[] {
     return json(201, load);
   };
 
-  const emptyStock = (): Reply => {
-    const ids = w().ids('stock');
-    for (const id of ids) w().remove('stock', id);
-    return json(200, { removed: ids.length });
-  };
-
-  const riderSettings = (ctx: Ctx): Reply => {
-    const f = formOf(ctx.body);
-    if (!(f instanceof Form)) return f;
-    const roaming = f.flag('roaming');
-    const capacity = f.integer('capacity', { required: false });
-    if (f.refusal) return f.refusal;
-    const profile = w().patchProfile({
-      ...(roaming === undefined ? {} : { roaming }),
-      ...(capacity === undefined ? {} : { capacity }),
-    });
-    return json(200, { roaming: profile['roaming'], capacity: profile['capacity'] });
-  };
-
   const control = { control: true };
   return [
     route('POST', '/sandbox/notifications', addNotification, control),
     route('POST', '/sandbox/loads', offerLoad, control),
-    route('DELETE', '/sandbox/stock', emptyStock, control),
-    route('POST', '/sandbox/rider-stock-settings', riderSettings, control),
   ];
 }

@@ -52,6 +52,8 @@ export interface SandboxOptions {
   corsOrigins?: readonly string[];
   /** The sandbox's clock in milliseconds since the epoch; tests step it. */
   now?: () => number;
+  /** False: no ETags and no 304s (for clients whose own HTTP cache cannot answer a 304). */
+  etags?: boolean;
 }
 
 export interface Sandbox {
@@ -67,7 +69,7 @@ export interface Sandbox {
 
 const API = '/api/v1/';
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, etags = true): void {
   const headers: Record<string, string> = { ...(reply.headers ?? {}) };
   let payload: string | Buffer = '';
   if (Buffer.isBuffer(reply.body)) payload = reply.body;
@@ -78,7 +80,7 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     payload = JSON.stringify(reply.body);
     headers['content-type'] ??= 'application/json';
   }
-  if (req.method === 'GET' && reply.status === 200 && headers['content-type'] === 'application/json') {
+  if (etags && req.method === 'GET' && reply.status === 200 && headers['content-type'] === 'application/json') {
     const tag = etagOf(payload);
     headers['etag'] = tag;
     headers['cache-control'] = 'private, no-cache';
@@ -182,7 +184,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         });
     const answer = (reply: Reply) => {
       if (entry !== undefined) entry.status = reply.status;
-      send(req, res, reply);
+      send(req, res, reply, options.etags ?? true);
     };
 
     if (!control) {

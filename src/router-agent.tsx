@@ -22,9 +22,6 @@ export const agentRedirectLimit = 5;
 const LoginOtpScreen = lazy(() =>
   import('./screens/login-otp-screen').then((m) => ({ default: m.LoginOtpScreen })),
 );
-const SignedInHome = lazy(() =>
-  import('./screens/signed-in-home').then((m) => ({ default: m.SignedInHome })),
-);
 const RiderShell = lazy(() => import('./screens/rider/rider-shell').then((m) => ({ default: m.RiderShell })));
 const HomeScreen = lazy(() => import('./screens/rider/home-screen').then((m) => ({ default: m.HomeScreen })));
 const OrdersTab = lazy(() =>
@@ -37,7 +34,10 @@ const NotificationsScreen = lazy(() =>
   import('./screens/rider/notifications-screen').then((m) => ({ default: m.NotificationsScreen })),
 );
 const InventoryTab = lazy(() =>
-  import('./screens/rider/tab-placeholders').then((m) => ({ default: m.InventoryTabPlaceholder })),
+  import('./screens/rider/inventory-screen').then((m) => ({ default: m.InventoryScreen })),
+);
+const AccountScreen = lazy(() =>
+  import('./screens/rider/account-screen').then((m) => ({ default: m.AccountScreen })),
 );
 const PickupScreen = lazy(() =>
   import('./screens/job/pickup-screen').then((m) => ({ default: m.PickupScreen })),
@@ -98,8 +98,10 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       path: '/notifications',
       page: (s) => slidePage(s, later(<HeaderPage>{later(<NotificationsScreen />)}</HeaderPage>)),
     },
-    // Until the account screen exists: who is signed in, and sign-out.
-    { path: '/profile', page: (s) => slidePage(s, later(<SignedInHome />)) },
+    {
+      path: '/profile',
+      page: (s) => slidePage(s, later(<HeaderPage>{later(<AccountScreen />)}</HeaderPage>)),
+    },
     {
       path: '/job',
       build: () => later(<JobScreen />),

@@ -15,10 +15,12 @@ import { foregroundServiceProvider } from '../src/platform/foreground-service';
 import { geolocationProvider } from '../src/platform/geolocation';
 import { openNodeSqlite } from '../src/platform/node/sqlite-node';
 import { cloudDatabaseProvider, localNotificationsProvider } from '../src/platform/port-providers';
+import { overlayWindowProvider } from '../src/platform/overlay-window';
 import { pushMessagingProvider } from '../src/platform/push-messaging';
 import type { AppRoute } from '../src/router/app-route';
 import { Router } from '../src/router/router';
 import { RouterView } from '../src/router/router-view';
+import { pushServiceProvider } from '../src/services/push-service';
 import { riderSyncProvider } from '../src/sync/rider-repositories';
 import { sqlDatabaseProvider } from '../src/sync/sync-store';
 import { buildPelvarTheme } from '../src/theme/theme';
@@ -28,6 +30,7 @@ import { FakeCloudDatabase } from './fake-cloud-database';
 import { FakeForegroundService } from './fake-foreground-service';
 import { FakeGeolocation } from './fake-geolocation';
 import { FakeLocalNotifications } from './fake-local-notifications';
+import { FakeOverlayWindow } from './fake-overlay-window';
 import { FakePushMessaging } from './fake-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
 import { until } from './sign-in-harness';
@@ -82,7 +85,13 @@ export async function openRiderScreens(
     synced?: boolean;
   },
 ): Promise<RiderScreens> {
-  const sandbox = await startSandbox({ port: 0, corsOrigins: [window.location.origin], ...sandboxOptions });
+  // happy-dom's own HTTP cache cannot answer a 304 to the app's If-None-Match: no ETags here.
+  const sandbox = await startSandbox({
+    port: 0,
+    corsOrigins: [window.location.origin],
+    etags: false,
+    ...sandboxOptions,
+  });
   const call = (method: string, path: string, body?: unknown) => callOf(sandbox, method, path, body);
   const stored: Record<string, string> = {};
   if (session) {
@@ -106,12 +115,15 @@ export async function openRiderScreens(
     override(localNotificationsProvider, new FakeLocalNotifications()),
     override(cloudDatabaseProvider, new FakeCloudDatabase()),
     override(geolocationProvider, new FakeGeolocation()),
+    override(overlayWindowProvider, new FakeOverlayWindow()),
     override(
       foregroundServiceProvider,
       new FakeForegroundService({ entries: {}, taskContext: () => new Container() }),
     ),
     ...overrides,
   ]);
+  // As at start-up: push first, so that signing in registers the device and signing out removes it.
+  await container.read(pushServiceProvider).init();
   const auth = container.read(authControllerProvider);
   await act(() => auth.bootstrap());
   if (session) await until(() => auth.state.status === AuthStatus.signedIn, 'the rider to be signed in');

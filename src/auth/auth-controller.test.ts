@@ -29,6 +29,7 @@ import {
   UNREADABLE_SESSION,
   type AuthControllerDeps,
   type SessionAgencyApi,
+  SignOutStep,
 } from './auth-controller';
 import type { AuthState, AuthStatus } from './auth-state';
 import { secureStoreProvider, tokenStorageProvider } from './token-storage';
@@ -182,7 +183,7 @@ async function harness(initial: Record<string, string> = {}, flavor?: AppFlavor)
       unregister: async (remover) => {
         journal.push('push unregister');
         if (faults.push) throw new Error('push service gone');
-        await push.unregister(remover);
+        return push.unregister(remover);
       },
     },
     firebase: {
@@ -449,6 +450,23 @@ describe('signOut', () => {
     expect(await scopes(h.db)).toEqual(['public:cities']);
     expect(h.auth.state.status).toBe('signedOut');
     expect(h.auth.state.message).toBeUndefined();
+  });
+
+  it.each([
+    ['every step finishes', () => ({ status: 200, body: {} }), {}, []],
+    ['the server is out of reach', () => ({ destroy: true }), {}, [SignOutStep.push]],
+    [
+      'tracking and the cloud session cannot be stopped',
+      () => ({ status: 200, body: {} }),
+      { location: true, cloud: true },
+      [SignOutStep.location, SignOutStep.cloud],
+    ],
+  ] as const)('reports the steps that failed: %s', async (_what, reply, fault, failed) => {
+    const h = await signedIn();
+    server.handle(reply);
+    Object.assign(h.faults, fault);
+    expect(await h.auth.signOut()).toEqual(failed);
+    expect(h.auth.state.status).toBe('signedOut');
   });
 
   type Fault = {

@@ -44,8 +44,20 @@ export interface SessionPush {
   registerForAgent(api: Pick<AgentApi, 'registerFcmToken'>): Promise<void>;
   registerForAgency(api: { registerFcmToken(token: string): Promise<unknown> }): Promise<void>;
   registerForMerchant(sender: (token: string) => Promise<unknown>): Promise<void>;
-  unregister(remover: (token: string) => Promise<unknown>): Promise<void>;
+  /** False when the server could not be told to forget the device; void counts as told. */
+  unregister(remover: (token: string) => Promise<unknown>): Promise<boolean | void>;
 }
+
+/** The steps of a sign-out, as `signOut` reports those that failed. */
+export const SignOutStep = {
+  location: 'stopping location tracking',
+  push: 'removing the push token',
+  cloud: 'signing out of the cloud session',
+  sync: 'stopping sync',
+  store: 'clearing the saved sign-in',
+  emptyStore: 'emptying the encrypted store',
+  database: 'wiping the local database',
+} as const;
 
 /** Device settings that survive sign-out. */
 const KEPT_ON_SIGN_OUT = new Set(['pelvar_alert_tone', 'pelvar_scanner_front_camera']);
@@ -283,19 +295,21 @@ export class AuthController extends StateHolder<AuthState> {
 
   /**
    * Always ends signed out: each step is tried in turn and a failing one is logged, so that the
-   * stored session and the local database never outlive it.
+   * stored session and the local database never outlive it. Answers the steps that failed.
    */
-  async signOut(): Promise<void> {
+  async signOut(): Promise<string[]> {
     const run = ++this._generation;
     const before = this.state;
-    await this._step('stopping location tracking', () => this._d.location.stop());
+    const failed: string[] = [];
+    await this._step(SignOutStep.location, () => this._d.location.stop(), failed);
     if (before.status === AuthStatus.signedIn) {
-      await this._step('removing the push token', () => this._d.push.unregister(this._pushRemover(before)));
+      await this._step(SignOutStep.push, () => this._d.push.unregister(this._pushRemover(before)), failed);
     }
-    await this._step('signing out of the cloud session', () => this._d.firebase.signOut());
-    await this._step('stopping sync', async () => this._d.stopSync?.());
-    await this._clearStores();
+    await this._step(SignOutStep.cloud, () => this._d.firebase.signOut(), failed);
+    await this._step(SignOutStep.sync, async () => this._d.stopSync?.(), failed);
+    await this._clearStores(failed);
     this._publishIf(run, AuthState.signedOut());
+    return failed;
   }
 
   private _pushRemover(state: AuthState): (token: string) => Promise<unknown> {
@@ -310,13 +324,14 @@ export class AuthController extends StateHolder<AuthState> {
     };
   }
 
-  private async _clearStores(): Promise<void> {
+  private async _clearStores(failed: string[] = []): Promise<void> {
     const storage = this._d.tokenStorage;
     try {
       await storage.clear();
       return;
     } catch (e) {
       debugLog(`[auth] clearing the saved sign-in failed: ${errorText(e)}`);
+      failed.push(SignOutStep.store);
     }
     // Which part failed is unknown: make sure no session is left, then wipe the database again.
     let left = true;
@@ -325,8 +340,8 @@ export class AuthController extends StateHolder<AuthState> {
     } catch {
       // unreadable: clear it to be sure
     }
-    if (left) await this._step('emptying the encrypted store', () => this._emptyStoreKeepingSettings());
-    await this._step('wiping the local database', () => this._d.wipeDatabase());
+    if (left) await this._step(SignOutStep.emptyStore, () => this._emptyStoreKeepingSettings(), failed);
+    await this._step(SignOutStep.database, () => this._d.wipeDatabase(), failed);
   }
 
   /** Deletes every key but the device settings that outlive a session; all of it when unreadable. */
@@ -357,11 +372,16 @@ export class AuthController extends StateHolder<AuthState> {
     })();
   }
 
-  private async _step(what: string, action: () => Promise<unknown>): Promise<void> {
+  /** Runs one step; a failure, or an answer of false, is logged and added to `failed`. */
+  private async _step(what: string, action: () => Promise<unknown>, failed: string[] = []): Promise<void> {
     try {
-      await action();
+      if ((await action()) === false) {
+        debugLog(`[auth] sign-out: ${what} did not finish`);
+        failed.push(what);
+      }
     } catch (e) {
       debugLog(`[auth] sign-out: ${what} failed: ${errorText(e)}`);
+      failed.push(what);
     }
   }
 

@@ -58,7 +58,12 @@ export function stockHeld(rows: readonly RiderStockRow[]): number {
   return total;
 }
 
+/** A row with at least one unit on board, full, reserved or empty. */
+export function isOnBoard(row: RiderStockRow): boolean {
+  return row.fullQty + row.reservedQty + row.emptyQty >= 1;
+}
+
 /** Whether the tab shell offers the Inventory tab: a roaming rider always, anyone else with units on board. */
 export function showsInventory(roaming: boolean, rows: readonly RiderStockRow[]): boolean {
-  return roaming || rows.some((row) => row.fullQty + row.reservedQty + row.emptyQty >= 1);
+  return roaming || rows.some(isOnBoard);
 }

@@ -351,16 +351,19 @@ export class PushService {
     return this._register(sender, 'merchant');
   }
 
-  async unregister(remover: TokenSender): Promise<void> {
+  /** False when the server could not be told to forget this device's token. */
+  async unregister(remover: TokenSender): Promise<boolean> {
     const subs = [...this._refreshSubscriptions.values()];
     this._refreshSubscriptions.clear();
     for (const unlisten of subs) unlisten();
-    if (!this._initialised) return;
+    if (!this._initialised) return true;
     const push = this._c.read(pushMessagingProvider);
+    let told = true;
     try {
       const token = await push.getToken();
       if (token !== undefined) await remover(token);
     } catch (e) {
+      told = false;
       debugLog(`Could not sign this phone out of push: ${errorText(e)}`);
     }
     try {
@@ -368,6 +371,7 @@ export class PushService {
     } catch (e) {
       debugLog(`Could not delete the push token: ${errorText(e)}`);
     }
+    return told;
   }
 
   private async _register(sender: TokenSender, role: RoleKey): Promise<void> {

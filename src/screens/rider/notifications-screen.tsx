@@ -42,9 +42,12 @@ export function isUnread(n: AppNotification, readHere: ReadonlySet<number>): boo
   return n.readAt === undefined && !readHere.has(n.id);
 }
 
-/** Marks read on the server one after another; each failure is swallowed. */
+/**
+ * Marks exactly these read on the server, all at once (the pulls that follow share one run);
+ * each failure is swallowed.
+ */
 async function markEach(inbox: Inbox, ids: readonly number[]): Promise<void> {
-  for (const id of ids) await inbox.markRead({ id }).catch(() => {});
+  await Promise.all(ids.map((id) => inbox.markRead({ id }).catch(() => {})));
 }
 
 function AlertTile({
