@@ -193,6 +193,8 @@ describe('starting again', () => {
   it('signs out to the phone step, and a reload finds no session', async () => {
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
+    // The account screen asks first.
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await poll(pathname).toBe('/login');
     await page.reload();
     await poll(() => phoneField().isVisible()).toBe(true);
