@@ -80,7 +80,12 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply, etags = t
     payload = JSON.stringify(reply.body);
     headers['content-type'] ??= 'application/json';
   }
-  if (etags && req.method === 'GET' && reply.status === 200 && headers['content-type'] === 'application/json') {
+  if (
+    etags &&
+    req.method === 'GET' &&
+    reply.status === 200 &&
+    headers['content-type'] === 'application/json'
+  ) {
     const tag = etagOf(payload);
     headers['etag'] = tag;
     headers['cache-control'] = 'private, no-cache';

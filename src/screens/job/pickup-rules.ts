@@ -1,7 +1,7 @@
 // The pick-up page's rules, apart from drawing: which orders are collected together, what each
 // order card offers, the collect-all block, the leave button and the bag bar's two boxes.
 import type { Job } from '../../models/job';
-import type { CarryRoom} from '../../models/job-load';
+import type { CarryRoom } from '../../models/job-load';
 import { Load } from '../../models/job-load';
 import { codeFromScan } from '../../models/scanned-code';
 import { fixedNearest } from '../../util/format';
