@@ -34,7 +34,6 @@ import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakeOverlayWindow } from './fake-overlay-window';
 import { FakePushMessaging } from './fake-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
-import { until } from './sign-in-harness';
 
 export interface SandboxLine {
   readonly method: string;
@@ -164,4 +163,21 @@ export async function openRiderScreens(
       await sandbox.close();
     },
   };
+}
+
+// Taken before any test fakes the timers: waiting for the sandbox needs real time.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Lets real time pass until the check holds, for at most `ms`: these screens wait on a real server
+ * and database, which a busy machine slows down.
+ */
+export async function until(check: () => boolean, what = 'the condition', ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (check()) return;
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 10)));
+  }
+  if (check()) return;
+  throw new Error(`timed out waiting for ${what}`);
 }

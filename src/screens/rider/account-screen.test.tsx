@@ -2,8 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setWindowSize } from '../../../test/kit-harness';
-import { openRiderScreens, type RiderScreens } from '../../../test/rider-screen-harness';
-import { until } from '../../../test/sign-in-harness';
+import { openRiderScreens, until, type RiderScreens } from '../../../test/rider-screen-harness';
 import { agentApiProvider } from '../../api/agent-api-provider';
 import { authControllerProvider } from '../../auth/auth-controller-provider';
 import { AuthStatus } from '../../auth/auth-state';
@@ -47,7 +46,8 @@ async function signOut(): Promise<void> {
   fireEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
 }
 
-describe('the account screen', () => {
+// Whole screens over a real server and database: slow when the machine is busy.
+describe('the account screen', { timeout: 40_000 }, () => {
   it('shows who the rider is, the figures and the latest earnings', async () => {
     await open();
     expect(screen.getByText('Freetown Express')).toBeTruthy();

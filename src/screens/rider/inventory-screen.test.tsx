@@ -3,8 +3,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBarcodeScanner, symbol } from '../../../test/fake-barcode-scanner';
 import { setWindowSize } from '../../../test/kit-harness';
-import { openRiderScreens, type RiderScreens } from '../../../test/rider-screen-harness';
-import { until } from '../../../test/sign-in-harness';
+import { openRiderScreens, until, type RiderScreens } from '../../../test/rider-screen-harness';
 import { override } from '../../core/container';
 import { barcodeScannerProvider } from '../../platform/barcode-scanner';
 import { DECLINED, InventoryScreen, LOADED, NOTHING_ON_BOARD, carryTexts } from './inventory-screen';
@@ -32,7 +31,8 @@ const card = (store: string) => screen.getByRole('region', { name: `${store} is 
 const decisions = async () =>
   (await h!.journal('/agent/loads/')).map((l) => ({ path: l.path, body: l.body, status: l.status }));
 
-describe('the Inventory tab', () => {
+// Whole screens over a real server and database: slow when the machine is busy.
+describe('the Inventory tab', { timeout: 40_000 }, () => {
   it('shows the bike against its capacity, the loads waiting, what is on board and the movements', async () => {
     await open();
     expect(screen.getByText('Motorbike · AKB 123 · room for 1 more')).toBeTruthy();

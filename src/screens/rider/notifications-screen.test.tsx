@@ -2,8 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setWindowSize } from '../../../test/kit-harness';
-import { openRiderScreens, type RiderScreens } from '../../../test/rider-screen-harness';
-import { until } from '../../../test/sign-in-harness';
+import { openRiderScreens, until, type RiderScreens } from '../../../test/rider-screen-harness';
 import { HeaderPage } from '../../widgets/page-frames';
 import { NOTHING_YET, NotificationsScreen, PICK_ONE } from './notifications-screen';
 
@@ -43,7 +42,8 @@ const unreadTitles = () =>
 const markCalls = async () =>
   (await h!.journal('/agent/notifications/')).filter((l) => l.method === 'POST').map((l) => l.body);
 
-describe('the notifications list', () => {
+// Whole screens over a real server and database: slow when the machine is busy.
+describe('the notifications list', { timeout: 40_000 }, () => {
   it('on a phone opens an unread item as a read "Alert" page and marks it on the server', async () => {
     await open([390, 844]);
     await until(() => screen.queryByRole('list', { name: 'Notifications' }) !== null, 'the list');

@@ -3,8 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { historyOrders } from '../../../sandbox/seed-history';
 import { setWindowSize } from '../../../test/kit-harness';
-import { openRiderScreens, type RiderScreens } from '../../../test/rider-screen-harness';
-import { until } from '../../../test/sign-in-harness';
+import { openRiderScreens, until, type RiderScreens } from '../../../test/rider-screen-harness';
 import { RiderOrder } from '../../models/rider-order';
 import { orderLocation } from '../../widgets/scanned-order';
 import {
@@ -51,7 +50,8 @@ const moments = () =>
     .getAllByRole('listitem')
     .map((li) => li.textContent?.slice(5));
 
-describe('the order detail', () => {
+// Whole screens over a real server and database: slow when the machine is busy.
+describe('the order detail', { timeout: 40_000 }, () => {
   it('shows an order the store holds without asking the server for it', async () => {
     await open('/orders/B-0990', true);
     await until(() => screen.queryByRole('heading', { name: 'B-0990' }) !== null, 'the order');

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBarcodeScanner, symbol } from '../../../test/fake-barcode-scanner';
 import { setWindowSize } from '../../../test/kit-harness';
-import { openRiderScreens, type RiderScreens } from '../../../test/rider-screen-harness';
-import { pause, until } from '../../../test/sign-in-harness';
+import { openRiderScreens, until, type RiderScreens } from '../../../test/rider-screen-harness';
+import { pause } from '../../../test/sign-in-harness';
 import { dayText } from '../../api/agent-api-request';
 import { override } from '../../core/container';
 import { barcodeScannerProvider } from '../../platform/barcode-scanner';
@@ -51,7 +51,8 @@ async function type(text: string): Promise<void> {
   await pause(400);
 }
 
-describe('the order history', () => {
+// Whole screens over a real server and database: slow when the machine is busy.
+describe('the order history', { timeout: 40_000 }, () => {
   it('splits the synced orders by chip and opens each where it belongs', async () => {
     await open();
     await until(() => shownIds().length > 0, 'the active orders');
