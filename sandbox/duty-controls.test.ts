@@ -19,14 +19,26 @@ interface Block {
 }
 
 /** Pulls from the cursor on and gives each collection's block. */
+/** Every page of one pull, its blocks' upserts put together. */
 async function pull(cursor: string | undefined, want: string) {
-  const q = new URLSearchParams({ want, ...(cursor ? { cur: cursor } : {}) });
-  const page = (await agent('GET', `/sync/?${q}`)).body as {
-    collections: Record<string, Block>;
-    singletons: JsonObject;
-    cursor: string;
-  };
-  return page;
+  const all = { collections: {} as Record<string, Block>, singletons: {} as JsonObject, cursor: '' };
+  for (let at = cursor; ;) {
+    const q = new URLSearchParams({ want, ...(at ? { cur: at } : {}) });
+    const page = (await agent('GET', `/sync/?${q}`)).body as {
+      collections: Record<string, Block>;
+      singletons: JsonObject;
+      cursor: string;
+      more: boolean;
+    };
+    for (const [name, block] of Object.entries(page.collections)) {
+      const had = all.collections[name];
+      all.collections[name] = had ? { ...block, upserts: [...had.upserts, ...block.upserts] } : block;
+    }
+    Object.assign(all.singletons, page.singletons);
+    all.cursor = page.cursor;
+    at = page.cursor;
+    if (!page.more) return all;
+  }
 }
 
 describe('duty on the sandbox', () => {

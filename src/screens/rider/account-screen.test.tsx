@@ -77,6 +77,8 @@ describe('the account screen', { timeout: 40_000 }, () => {
 
   it('closes the shift the stored flag says is open, even with the duty state off', async () => {
     await open();
+    // Nothing carried, so the server lets the shift close.
+    await h!.call('DELETE', '/sandbox/jobs');
     await h!.container.read(agentApiProvider).shiftCheckIn();
     await h!.container.read(tokenStorageProvider).writeOnDuty(true);
     expect(h!.container.read(riderControllerProvider).state.onDuty).toBe(false);
