@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import type { JournalLine, ServedApp } from './support/app-server';
+import { signOutFromProfile } from './support/rider-session';
 
 let opened: AppInBrowser | undefined;
 let app: ServedApp;
@@ -49,7 +50,7 @@ describe("the browser's HTTP cache", () => {
     expect(before.map((l) => l.ifNoneMatch)).toEqual(before.map(() => undefined));
 
     await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromProfile(page);
     await poll(pathname).toBe('/login');
     await app.clearJournal();
 

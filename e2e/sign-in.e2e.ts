@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
+import { signOutFromProfile } from './support/rider-session';
 
 const RIDER_NAME = 'Aminata Kamara';
 const LOCAL_DIGITS = RIDER_PHONE.slice(4);
@@ -192,9 +193,7 @@ describe('starting again', () => {
 
   it('signs out to the phone step, and a reload finds no session', async () => {
     await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    // The account screen asks first.
-    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromProfile(page);
     await poll(pathname).toBe('/login');
     await page.reload();
     await poll(() => phoneField().isVisible()).toBe(true);

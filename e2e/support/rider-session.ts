@@ -13,3 +13,9 @@ export const pathnameOf = (page: Page) => new URL(page.url()).pathname;
 
 export const calls = (lines: JournalLine[], method: string, path: string) =>
   lines.filter((l) => l.method === method && l.path === `/api/v1${path}`);
+
+/** On the account screen: "Sign out", and the same answer to its question. */
+export async function signOutFromProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+}
