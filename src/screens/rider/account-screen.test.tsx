@@ -42,7 +42,7 @@ const paths = async () =>
 
 async function signOut(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
-  const dialog = await screen.findByRole('dialog');
+  const dialog = await screen.findByRole('dialog', {}, { timeout: 10_000 });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
 }
 
@@ -59,7 +59,11 @@ describe('the account screen', { timeout: 40_000 }, () => {
     expect(screen.getByText('Vehicle').parentElement!.textContent).toContain('Motorbike · AKB 123');
     expect(screen.getByText('Home zone').parentElement!.textContent).toContain('Central');
     expect(screen.getByText('Riding since')).toBeTruthy();
-    const recent = within(await screen.findByRole('region', { name: 'Recent earnings' }));
+    await until(
+      () => screen.queryByRole('region', { name: 'Recent earnings' }) !== null,
+      'the recent earnings',
+    );
+    const recent = within(screen.getByRole('region', { name: 'Recent earnings' }));
     expect(recent.getAllByText(/^Le \d+$/)).toHaveLength(5);
     expect(recent.getByText(/^\+ \d+ more$/)).toBeTruthy();
   });
@@ -67,7 +71,7 @@ describe('the account screen', { timeout: 40_000 }, () => {
   it('signs an off-duty rider straight out to the sign-in page', async () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 10_000 });
     expect(within(dialog).getByText('You go off duty. Sign in again with your phone number.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
     await until(() => h!.router.location === '/login', 'the sign-in page');

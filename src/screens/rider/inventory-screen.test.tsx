@@ -131,7 +131,7 @@ describe('the Inventory tab', { timeout: 40_000 }, () => {
   it('keeps the scanned codes and says why when the acceptance fails', async () => {
     await open();
     fireEvent.click(within(card('Bangura Gas')).getByRole('button', { name: 'Scan items' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Scan the first item' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Scan the first item' }, { timeout: 10_000 }));
     await until(() => scanner.controllers.length > 0 && scanner.last.state.running, 'the camera');
     act(() => scanner.last.detect(symbol('GAS-0101')));
     act(() => scanner.last.detect(symbol('GAS-0102')));

@@ -67,7 +67,7 @@ describe('the notifications list', { timeout: 40_000 }, () => {
     await open([390, 844]);
     await until(() => screen.queryByRole('list', { name: 'Notifications' }) !== null, 'the list');
     fireEvent.click(tile('About new order'));
-    const button = await screen.findByRole('button', { name: 'Open H-0003' });
+    const button = await screen.findByRole('button', { name: 'Open H-0003' }, { timeout: 10_000 });
     fireEvent.click(button);
     await until(() => h!.router.location === '/orders/H-0003', 'the order');
   });

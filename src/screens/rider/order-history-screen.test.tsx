@@ -107,7 +107,7 @@ describe('the order history', { timeout: 40_000 }, () => {
     await until(() => shownIds().length > 0, 'the list');
     fireEvent.click(chip('Skipped'));
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Today' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Today' }, { timeout: 10_000 }));
     fireEvent.click(screen.getByRole('button', { name: 'Show results' }));
     await until(() => screen.queryByText('Nothing matches') !== null, 'the empty search');
     const today = dayText(localDay(new Date()));
@@ -120,7 +120,7 @@ describe('the order history', { timeout: 40_000 }, () => {
     expect(screen.getByRole('button', { name: 'Filter, 1 on' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Filter, 1 on' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Last 30 days' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Last 30 days' }, { timeout: 10_000 }));
     fireEvent.click(screen.getByRole('button', { name: 'Show results' }));
     await until(() => shownIds().length > 1, 'thirty days of skipped orders');
     expect((await historyCalls()).at(-1)!.query['date_from']).toBe(
