@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
-import { pathnameOf, poll, signIn } from './support/rider-session';
+import { pathnameOf, poll, signIn, signOutFromProfile } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 // The rider's first job: the seeded jobs sort by assignment time, B-1002 first.
@@ -134,10 +134,16 @@ it('sends a preset and, after a failure offline, a typed text; keeps both; forge
   await s.waitFor({ state: 'detached' });
   // Within the running app: a reload would empty the outbox by itself.
   await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  // Sign-out refuses while an order is carried: the job goes to someone else first, as dispatch
+  // would do, and its push brings the rider's jobs up to date.
+  await app.control('DELETE', '/sandbox/jobs');
+  await app.control('POST', '/sandbox/push/send', { data: { type: 'job_reassigned', booking_id: 'B-1002' } });
   await page.getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOutFromProfile(page);
   await poll(() => pathnameOf(page)).toBe('/login');
 
+  // A new job for the next session, in place of the one taken away above.
+  await app.control('POST', '/sandbox/jobs', { push: false });
   await signInAgain();
   await openJob();
   s = await openSheet();
