@@ -63,6 +63,8 @@ describe('the run set-up', () => {
       [
         ['5', 'PENDING'],
         ['6', 'PENDING'],
+        // The seeded stickered load, untouched by the run.
+        ['7', 'PENDING'],
       ],
     );
   });

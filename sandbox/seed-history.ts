@@ -174,7 +174,7 @@ export function pastShifts(start: number): JsonObject[] {
 /** A load offered by a second shop: stickered gas cylinders and a counted line. */
 export function stickeredLoad(start: number): JsonObject {
   return {
-    id: 6,
+    id: 7,
     store_name: 'Bangura Gas',
     agent_name: 'Aminata Kamara',
     status: 'PENDING',

@@ -89,7 +89,7 @@ export class World {
       this.put('earnings', String(e['booking_id']), e);
     for (const s of records.pastShifts(start)) this.put('shifts', String(s['id']), s);
     for (const n of records.alertNotifications(start)) this.put('notifications', String(n['id']), n);
-    this.put('loads', '6', records.stickeredLoad(start));
+    this.put('loads', '7', records.stickeredLoad(start));
     this.stockMoves = seed.stockMoves(start);
     this.units = seed.unitDestinations();
   }

@@ -73,7 +73,7 @@ describe('the Inventory tab', { timeout: 40_000 }, () => {
   it('"Not right" refused by the server says why and lets the rider try again', async () => {
     await open();
     await h!.call('POST', '/sandbox/fail', {
-      path: '/agent/loads/6/decide/',
+      path: '/agent/loads/7/decide/',
       status: 409,
       body: { detail: 'This load was already answered.' },
     });
@@ -120,7 +120,7 @@ describe('the Inventory tab', { timeout: 40_000 }, () => {
     await until(() => screen.queryByText(SCANNED_AND_LOADED) !== null, 'the confirmation');
     expect(await decisions()).toEqual([
       {
-        path: '/api/v1/agent/loads/6/decide/',
+        path: '/api/v1/agent/loads/7/decide/',
         body: { accept: true, units: ['GAS-0102', 'GAS-0101'] },
         status: 200,
       },
@@ -136,7 +136,7 @@ describe('the Inventory tab', { timeout: 40_000 }, () => {
     act(() => scanner.last.detect(symbol('GAS-0101')));
     act(() => scanner.last.detect(symbol('GAS-0102')));
     await until(() => screen.queryByRole('button', { name: 'Accept 3' }) !== null, 'a complete load');
-    await h!.call('POST', '/sandbox/fail', { path: '/agent/loads/6/decide/', drop: true });
+    await h!.call('POST', '/sandbox/fail', { path: '/agent/loads/7/decide/', drop: true });
     fireEvent.click(screen.getByRole('button', { name: 'Accept 3' }));
     await until(() => screen.queryByRole('alert') !== null, 'the failure');
     expect(screen.getByRole('alert').textContent).toBe("You're offline — this needs a connection.");
