@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { Container, override, overrideWith, type Override } from '../src/core/container';
-import { sessionWiring } from '../src/app/session-wiring';
+import { featureWiring } from '../src/app/feature-wiring';
 import { authControllerProvider } from '../src/auth/auth-controller-provider';
 import { AuthStatus } from '../src/auth/auth-state';
 import { secureStoreProvider } from '../src/auth/token-storage';
@@ -108,7 +108,7 @@ export async function openRiderScreens(
   }
   const store = new MemorySecureStore(stored);
   const container = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(buildSettingsProvider, { ...buildSettings, apiOrigin: sandbox.origin }),
     override(secureStoreProvider, store),
     overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),

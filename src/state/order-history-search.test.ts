@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { agentApiProvider } from '../api/agent-api-provider';
-import { sessionWiring } from '../app/session-wiring';
+import { featureWiring } from '../app/feature-wiring';
 import { Container, override } from '../core/container';
 import { secureStoreProvider } from '../auth/token-storage';
 import { OrderFilter, RiderOrder } from '../models/rider-order';
@@ -47,7 +47,7 @@ beforeEach(async () => {
   restoreLog = setLogSink(() => {});
   server = await startTestServer(() => pageReply([], false));
   container = new Container([
-    ...sessionWiring,
+    ...featureWiring,
     override(
       secureStoreProvider,
       new MemorySecureStore({ pelvar_session_role: 'agent', pelvar_session_access_token: 'rider-A' }),

@@ -29,7 +29,7 @@ import { useRouter } from '../../router/hooks';
 import { NavOverlay } from '../../services/nav-overlay';
 import { appLifecycleProvider } from '../../state/app-lifecycle';
 import { riderControllerProvider } from '../../state/rider-controller-provider';
-import { TabChrome } from '../../state/tab-chrome-view';
+import { TabChrome } from '../../widgets/tab-chrome-view';
 import { useLive } from '../../state/use-live';
 import { useSyncedState } from '../../state/use-synced-state';
 import { supportTicketsPath } from '../../support/support-push-path';

@@ -18,7 +18,7 @@ import type { StockLoad } from '../../models/stock-load';
 import type { RiderStockMove } from '../../models/stock-move';
 import { isOnBoard, stockHeld, type RiderStockRow } from '../../models/stock-row';
 import { useRouter } from '../../router/hooks';
-import { TabChrome } from '../../state/tab-chrome-view';
+import { TabChrome } from '../../widgets/tab-chrome-view';
 import { useLive } from '../../state/use-live';
 import { useSyncedState } from '../../state/use-synced-state';
 import {

@@ -20,7 +20,7 @@ import { formatMinutes } from '../../models/rider-shift';
 import { useRouter } from '../../router/hooks';
 import { popOr } from '../../router-transitions';
 import { supportChatPath } from '../../support/support-push-path';
-import { ShellPage } from '../../state/tab-chrome-view';
+import { ShellPage } from '../../widgets/tab-chrome-view';
 import { useLive } from '../../state/use-live';
 import { riderOrdersRepoProvider, riderSyncProvider } from '../../sync/rider-repositories';
 import { useSyncedState } from '../../state/use-synced-state';

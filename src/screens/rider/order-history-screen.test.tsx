@@ -8,7 +8,7 @@ import { pause } from '../../../test/sign-in-harness';
 import { dayText } from '../../api/agent-api-request';
 import { override } from '../../core/container';
 import { barcodeScannerProvider } from '../../platform/barcode-scanner';
-import { addDays, localDay } from '../../widgets/date-range';
+import { addDays, localDay } from '../../util/date-range';
 import { OLDER_FAILED, OrderHistoryScreen } from './order-history-screen';
 
 let h: RiderScreens | undefined;

@@ -18,7 +18,7 @@ import { useRouter } from '../../router/hooks';
 import { orderHistorySearch } from '../../state/order-history-search';
 import type { RiderOrderQuery } from '../../state/rider-order-query';
 import { RiderOrderSort } from '../../state/rider-order-query';
-import { TabChrome } from '../../state/tab-chrome-view';
+import { TabChrome } from '../../widgets/tab-chrome-view';
 import { useLive } from '../../state/use-live';
 import { riderOrdersRepoProvider, riderSyncProvider } from '../../sync/rider-repositories';
 import { useSyncedState } from '../../state/use-synced-state';
