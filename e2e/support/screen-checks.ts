@@ -19,6 +19,16 @@ export interface AxeViolation {
 /** axe-core's WCAG 2 A and AA rules over the page as shown; the violations, none when clean. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Colours are measured as painted: a fade or slide still running (slow on a loaded machine)
+  // would be judged half-transparent. Endless ones (spinners, the alert's pulse) never settle.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } })
       .axe;
