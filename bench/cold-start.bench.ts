@@ -1,44 +1,18 @@
 // Cold start of the rider app in headless Chromium: from navigation to the sign-in screen taking
 // input, against a blank page of the same build served the same way; and the entry's initial
 // JavaScript, gzipped, against its budget.
-import { readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
-import { buildApp } from '../e2e/support/app-server';
+import { buildApp, freePort } from '../e2e/support/app-server';
 import { launchChromium, mobileContext } from '../e2e/support/browser';
+import { ENTRY_BUDGET_KB, entryScripts, gzipKb } from './entry-scripts';
 import { report } from './measure';
 
-const ENTRY_BUDGET_KB = 250;
 const ROUNDS = 7;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-/** The scripts the entry page loads before anything runs: its module and the preloaded chunks. */
-async function initialScriptsGzipKb(outDir: string): Promise<number> {
-  const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  const srcs = [
-    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-  ].map((m) => m[1]!);
-  let bytes = 0;
-  for (const src of new Set(srcs)) bytes += gzipSync(await readFile(join(outDir, src))).length;
-  return bytes / 1024;
-}
 
 /** One cold load in a fresh context: navigation start to `ready` resolving. */
 async function coldLoad(browser: Browser, url: string, ready: (p: Page) => Promise<unknown>) {
@@ -82,7 +56,7 @@ export async function run(): Promise<void> {
     const app = median(appTimes);
     const blank = median(blankTimes);
     report('cold start to an interactive sign-in screen vs a blank page', app, blank);
-    const kb = await initialScriptsGzipKb(outDir);
+    const kb = await gzipKb(outDir, await entryScripts(outDir));
     console.log(
       `rider entry initial JavaScript: ${kb.toFixed(1)} KB gzipped (target ≤ ${ENTRY_BUDGET_KB} KB: ${kb <= ENTRY_BUDGET_KB ? 'met' : 'MISSED'})`,
     );

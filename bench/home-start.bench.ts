@@ -1,35 +1,22 @@
 // A reload of the rider app with a stored session, from navigation to the home screen's duty button
 // taking presses, against a reload of a blank page of the same build; and the gzipped JavaScript
 // the page loaded before the home screen was interactive, against the sign-in entry's budget.
-import { readFile, readdir, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { basename, join } from 'node:path';
+import { readdir, rm } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
 import type { Page, Worker } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
-import { buildApp } from '../e2e/support/app-server';
+import { buildApp, freePort } from '../e2e/support/app-server';
 import { launchChromium, mobileContext } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/sign-in';
+import { ENTRY_BUDGET_KB, entryScripts, gzipKb } from './entry-scripts';
 import { report } from './measure';
 
-const BUDGET_KB = 250;
 /** The screens the home route needs; every other screen should load on demand. */
 const HOME_SCREENS = new Set(['rider-shell', 'home-screen']);
 const ROUNDS = 7;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** Navigation start to `ready`; the scripts fetched meanwhile and the workers started, as paths of the build. */
 async function timedLoad(page: Page, url: string, ready: () => Promise<unknown>) {
@@ -59,25 +46,6 @@ async function screenModules(): Promise<Set<string>> {
 
 /** The module a built chunk is named after ("job-screen-Bx1.js" → "job-screen"). */
 const chunkModule = (path: string) => basename(path).replace(/-[\w-]{8}\.js$/, '');
-
-async function gzipKb(outDir: string, paths: Iterable<string>): Promise<number> {
-  let bytes = 0;
-  for (const path of paths) bytes += gzipSync(await readFile(join(outDir, path))).length;
-  return bytes / 1024;
-}
-
-/** The scripts the entry page loads before anything runs: its module and the preloaded chunks. */
-async function entryScripts(outDir: string): Promise<string[]> {
-  const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  return [
-    ...new Set(
-      [
-        ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-        ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-      ].map((m) => m[1]!),
-    ),
-  ];
-}
 
 export async function run(): Promise<void> {
   const port = await freePort();
@@ -113,7 +81,7 @@ export async function run(): Promise<void> {
     const entry = await entryScripts(outDir);
     const entryKb = await gzipKb(outDir, entry);
     console.log(
-      `sign-in entry's initial JavaScript: ${entryKb.toFixed(1)} KB gzipped (target ≤ ${BUDGET_KB} KB: ${entryKb <= BUDGET_KB ? 'met' : 'MISSED'})`,
+      `sign-in entry's initial JavaScript: ${entryKb.toFixed(1)} KB gzipped (target ≤ ${ENTRY_BUDGET_KB} KB: ${entryKb <= ENTRY_BUDGET_KB ? 'met' : 'MISSED'})`,
     );
     console.log(
       `JavaScript loaded before the home screen was interactive: ${(await gzipKb(outDir, onPage)).toFixed(1)} KB gzipped on the page in ${onPage.length} files, ${(await gzipKb(outDir, last!.workers)).toFixed(1)} KB in ${last!.workers.size} workers`,

@@ -5,11 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
 import { startTestServer } from '../test/http-server';
 import { buildApp, previewBuild } from '../e2e/support/app-server';
-import { CHROMIUM_ARGS } from '../e2e/support/browser';
+import { launchPhone } from '../e2e/support/browser';
 import { report } from './measure';
 import { PAGES, PER_PAGE, pageBody } from './sync-pages';
 
@@ -37,14 +35,7 @@ export async function run(): Promise<void> {
   const outDir = await buildApp(server.origin, { syncPull: 'bench/pages/sync-pull.html' });
   const { server: preview, origin } = await previewBuild(outDir);
   const profile = await mkdtemp(join(tmpdir(), 'pelvar-bench-profile-'));
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-  });
+  const context = await launchPhone(profile);
   try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));

@@ -2,28 +2,23 @@
 // first fix, the refusals and failures of check-in, going off duty with its questions and the
 // server's refusal, and the screen's layout on a phone and a tablet in light and dark.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveApp, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
+import type { Browser, Page } from 'playwright-core';
+import type { ServedApp } from './support/app-server';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
+import { mobileContext } from './support/browser';
 import { calls, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
 
+let opened: AppInBrowser;
 let app: ServedApp;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  context = await mobileContext(browser, {
-    permissions: ['geolocation', 'notifications'],
-    geolocation: HERE,
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  opened = await openAppInBrowser({ permissions: ['geolocation', 'notifications'], geolocation: HERE });
+  ({ app, browser, page } = opened);
   // A plain world: no current jobs and no spare stock, so every case sets up only what it needs.
   await app.control('DELETE', '/sandbox/jobs');
   await app.control('POST', '/sandbox/stock', { full_qty: 0, reserved_qty: 0, empty_qty: 0 });
@@ -33,10 +28,7 @@ afterEach(async (ctx) => {
   // What the rider saw when a journey failed.
   if (ctx.task.result?.state === 'fail') await screenshot(page, `failed-${ctx.task.name.slice(0, 40)}`);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => opened?.close());
 
 const dutyButton = (name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (title: string) => page.getByRole('dialog', { name: title });

@@ -3,27 +3,22 @@
 // a duplicate push shows one alert; an offline skip keeps the alert with one line; after 60 s on
 // a fake clock it stops ringing and "Accept" still works; and its layout on a phone and a tablet.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { JournalLine } from './support/app-server';
-import { serveApp, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
+import type { Page } from 'playwright-core';
+import type { JournalLine, ServedApp } from './support/app-server';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import { pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
+let opened: AppInBrowser;
 let app: ServedApp;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  context = await mobileContext(browser, {
+  opened = await openAppInBrowser({
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: 8.48417, longitude: -13.22994, accuracy: 12 },
   });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  ({ app, page } = opened);
   await app.control('DELETE', '/sandbox/jobs');
   await signIn(page, app);
   await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
@@ -38,10 +33,7 @@ beforeAll(async () => {
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') await screenshot(page, `failed-${ctx.task.name.slice(0, 40)}`);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => opened?.close());
 
 const alert = (bookingId: string) => page.locator(`[data-incoming="${bookingId}"]`);
 const answer = (name: string) => page.getByRole('button', { name, exact: true });

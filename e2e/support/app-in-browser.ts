@@ -1,6 +1,6 @@
 // The built app served by the sandbox, open in a phone-sized Chromium page that may show
 // notifications; page errors are printed.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './app-server';
 import { launchChromium, mobileContext } from './browser';
 
@@ -12,11 +12,15 @@ export interface AppInBrowser {
   close(): Promise<void>;
 }
 
-export async function openAppInBrowser(): Promise<AppInBrowser> {
+/** `options` add to the phone's settings (a position, more permissions). */
+export async function openAppInBrowser(options: BrowserContextOptions = {}): Promise<AppInBrowser> {
   const app = await serveApp();
   const browser = await launchChromium();
-  const context = await mobileContext(browser);
-  await context.grantPermissions(['notifications'], { origin: app.origin });
+  const context = await mobileContext(browser, options);
+  // A grant for the origin replaces the context's own, so the asked permissions go with it.
+  await context.grantPermissions([...new Set(['notifications', ...(options.permissions ?? [])])], {
+    origin: app.origin,
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return {
