@@ -27,6 +27,7 @@ import { useWindowSize } from '../../theme/hooks';
 import { debugLog } from '../../core/log';
 import { useContainer } from '../../widgets/container-context';
 import { LocationPreviewCard } from '../../widgets/location-preview-card';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { DutyPanel } from './duty-panel';
 import { ActiveJobBanner, FacePendingBanner } from './home-banners';
 import { ResumeToNavigation, shellHoldingIsOnTop } from './home-resume';
@@ -186,20 +187,12 @@ export function HomeScreen() {
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box sx={{ width: SIDE_COLUMN, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-            <Box
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: 'auto',
-                p: '12px',
-                display: 'grid',
-                gap: '12px',
-                alignContent: 'start',
-              }}
-            >
-              {today}
-              {banners}
-            </Box>
+            <PullToRefresh onRefresh={() => loadToday()} padding={0}>
+              <Box sx={{ p: '12px', display: 'grid', gap: '12px', alignContent: 'start' }}>
+                {today}
+                {banners}
+              </Box>
+            </PullToRefresh>
             <Box sx={{ px: '12px', pb: '12px' }}>
               <DutyPanel state={rider} />
             </Box>
@@ -222,21 +215,13 @@ export function HomeScreen() {
           <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1 }}>{strip}</Box>
           <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: -34, zIndex: 1 }}>{today}</Box>
         </Box>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            pt: '50px',
-            px: '16px',
-            pb: '8px',
-            display: 'grid',
-            gap: '12px',
-            alignContent: 'start',
-          }}
-        >
-          {banners}
-        </Box>
+        <PullToRefresh onRefresh={() => loadToday()} padding={0}>
+          <Box
+            sx={{ pt: '50px', px: '16px', pb: '8px', display: 'grid', gap: '12px', alignContent: 'start' }}
+          >
+            {banners}
+          </Box>
+        </PullToRefresh>
         <Box sx={{ px: '16px', pb: '16px' }}>
           <DutyPanel state={rider} />
         </Box>
