@@ -7,9 +7,9 @@ import type { SandboxState } from './sandbox-state';
 import { unitsRefusal } from './pickup-scenarios';
 import { orderOf, type JsonObject } from './seed';
 import { route, type Ctx, type Route } from './routes';
+import { riderPosition, streetRoute } from './street-routes';
 
 const ARRIVAL_RADIUS_M = 150;
-const RIDE_MPS = 7;
 const EARNING_NLE = '20.00';
 const RESCHEDULE_REASONS = [
   'CUSTOMER_ABSENT',
@@ -289,18 +289,13 @@ export function jobRoutes(s: SandboxState): Route[] {
     const lat = Number.parseFloat(ctx.query.get('lat') ?? '');
     const lng = Number.parseFloat(ctx.query.get('lng') ?? '');
     const from =
-      Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : (s.world.lastLocation ?? pickup);
+      Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : (riderPosition(s.world) ?? pickup);
     const target = holds ? dropoff : pickup;
     const body: JsonObject = { pickup: pickup ?? null, dropoff: dropoff ?? null, status: job['status'] };
     if (from !== undefined && target !== undefined) {
-      const distance = Math.round(metresBetween(from, target));
-      const points = Array.from({ length: 9 }, (_, i) => ({
-        lat: from.lat + ((target.lat - from.lat) * i) / 8,
-        lng: from.lng + ((target.lng - from.lng) * i) / 8,
-      }));
-      const eta = Math.round(distance / RIDE_MPS);
-      body['route'] = { points, distance_m: distance, eta_s: eta, road: false, target, steps: [] };
-      body['eta_s'] = eta;
+      const route = streetRoute(from, target);
+      body['route'] = route;
+      body['eta_s'] = route['eta_s'];
     }
     return json(200, body);
   };

@@ -76,10 +76,14 @@ describe('the rider route tree', () => {
     expect(history.shown.at(-1)).toBe('/login');
   });
 
-  it("shows the router's error page for a location whose screen does not exist yet", () => {
-    const { router } = routerAt('/job/navigate', signedIn);
+  it("shows the router's error page for a location that has no screen", () => {
+    const { router } = routerAt('/job/no-such-page', signedIn);
     const top = router.snapshot.entries.at(-1);
-    expect([router.location, top?.kind, top?.error?.kind]).toEqual(['/job/navigate', 'error', 'notFound']);
+    expect([router.location, top?.kind, top?.error?.kind]).toEqual([
+      '/job/no-such-page',
+      'error',
+      'notFound',
+    ]);
   });
 
   it('stops listening to the session once disposed', () => {

@@ -42,6 +42,9 @@ const AccountScreen = lazy(() =>
 const PickupScreen = lazy(() =>
   import('./screens/job/pickup-screen').then((m) => ({ default: m.PickupScreen })),
 );
+const NavigateScreen = lazy(() =>
+  import('./screens/job/navigate-screen').then((m) => ({ default: m.NavigateScreen })),
+);
 const JobScreen = lazy(() => import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })));
 const IncomingWorkScreen = lazy(() =>
   import('./screens/incoming/incoming-work-screen').then((m) => ({ default: m.IncomingWorkScreen })),
@@ -105,7 +108,10 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
     {
       path: '/job',
       build: () => later(<JobScreen />),
-      routes: [{ path: 'pickup', page: (s) => slidePage(s, later(<PickupScreen />)) }],
+      routes: [
+        { path: 'pickup', page: (s) => slidePage(s, later(<PickupScreen />)) },
+        { path: 'navigate', page: (s) => slidePage(s, later(<NavigateScreen />)) },
+      ],
     },
   ];
 }

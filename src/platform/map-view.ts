@@ -15,6 +15,8 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
   /** Which point of the icon sits on the position, as fractions of its size; the centre by default. */
   readonly anchor?: { readonly x: number; readonly y: number };
+  /** Markers with a higher number are drawn above the others. */
+  readonly zIndex?: number;
 }
 
 export interface MapPolyline {
@@ -25,6 +27,8 @@ export interface MapPolyline {
   readonly width: number;
   readonly cap: 'butt' | 'round' | 'square';
   readonly join: 'miter' | 'round' | 'bevel';
+  /** Dash and gap lengths in logical pixels; solid when absent. */
+  readonly dash?: readonly number[];
 }
 
 export interface MapPadding {
@@ -42,13 +46,18 @@ export interface MapOptions {
   /** A vendor style text; adapters that cannot apply it ignore it. */
   readonly style?: string;
   readonly padding?: MapPadding;
+  /** Zoom buttons on the map; on unless the map is lite. */
+  readonly zoomButtons?: boolean;
 }
 
 export interface MapController {
-  /** Centres the camera on the point, keeping the zoom unless one is given. */
-  moveTo(point: GeoPoint, zoom?: number): void;
+  /**
+   * Centres the camera on the point, keeping the zoom unless one is given. Interactive maps
+   * animate the move unless `animate` is false.
+   */
+  moveTo(point: GeoPoint, zoom?: number, animate?: boolean): void;
   /** Fits the camera to the box of two corners, with padding in logical pixels. */
-  fitBounds(southWest: GeoPoint, northEast: GeoPoint, padding: number): void;
+  fitBounds(southWest: GeoPoint, northEast: GeoPoint, padding: number, animate?: boolean): void;
   setMarkers(markers: readonly MapMarker[]): void;
   setPolylines(lines: readonly MapPolyline[]): void;
   dispose(): void;

@@ -38,7 +38,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
   const map = L.map(element, {
     center: latLng(options.center),
     zoom: options.zoom,
-    zoomControl: !still,
+    zoomControl: options.zoomButtons ?? !still,
     dragging: !still,
     touchZoom: !still,
     scrollWheelZoom: !still,
@@ -64,15 +64,18 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
   const lines = L.layerGroup().addTo(map);
 
   return {
-    moveTo(point, zoom) {
+    moveTo(point, zoom, animate) {
+      // The box may have been laid out (or resized) since the map was made.
+      map.invalidateSize({ animate: false });
       const z = zoom ?? map.getZoom();
-      map.setView(centreFor(point, z), z, { animate: !still });
+      map.setView(centreFor(point, z), z, { animate: !still && animate !== false });
     },
-    fitBounds(sw, ne, padding) {
+    fitBounds(sw, ne, padding, animate) {
+      map.invalidateSize({ animate: false });
       map.fitBounds(L.latLngBounds(latLng(sw), latLng(ne)), {
         paddingTopLeft: [padding + (pad?.left ?? 0), padding + (pad?.top ?? 0)],
         paddingBottomRight: [padding + (pad?.right ?? 0), padding + (pad?.bottom ?? 0)],
-        animate: !still,
+        animate: !still && animate !== false,
       });
     },
     setMarkers(list: readonly MapMarker[]) {
@@ -83,6 +86,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
           interactive: false,
           keyboard: false,
           title: m.id,
+          zIndexOffset: (m.zIndex ?? 0) * 1000,
         }).addTo(markers);
       }
     },
@@ -94,6 +98,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
           weight: p.width,
           lineCap: p.cap,
           lineJoin: p.join,
+          ...(p.dash ? { dashArray: p.dash.join(' ') } : {}),
           interactive: false,
         }).addTo(lines);
       }

@@ -1,0 +1,449 @@
+// Turn-by-turn navigation for the active job: the road route on the map, the next instruction with
+// its distance, each instruction spoken once, the time left, and the step that follows arrival.
+import Check from '@mui/icons-material/Check';
+import Flag from '@mui/icons-material/Flag';
+import LocationDisabled from '@mui/icons-material/LocationDisabled';
+import LockOpen from '@mui/icons-material/LockOpen';
+import MapIcon from '@mui/icons-material/Map';
+import Message from '@mui/icons-material/Message';
+import MyLocation from '@mui/icons-material/MyLocation';
+import Navigation from '@mui/icons-material/Navigation';
+import RoundaboutRight from '@mui/icons-material/RoundaboutRight';
+import Straight from '@mui/icons-material/Straight';
+import TurnLeft from '@mui/icons-material/TurnLeft';
+import TurnRight from '@mui/icons-material/TurnRight';
+import TurnSlightLeft from '@mui/icons-material/TurnSlightLeft';
+import TurnSlightRight from '@mui/icons-material/TurnSlightRight';
+import UTurnLeft from '@mui/icons-material/UTurnLeft';
+import VolumeOff from '@mui/icons-material/VolumeOff';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { agentApiProvider } from '../../api/agent-api-provider';
+import type { GeoPoint } from '../../models/geo-point';
+import { upcomingInstruction } from '../../models/guide-step';
+import type { Job } from '../../models/job';
+import { metresBetween } from '../../models/route-geometry';
+import { distanceAhead, distanceLabel } from '../../models/route-texts';
+import type { MapController, MapMarker, MapPolyline, MarkerIcon } from '../../platform/map-view';
+import { markerCanvasProvider } from '../../platform/marker-canvas';
+import { urlLauncherProvider } from '../../platform/url-launcher';
+import { useRouter } from '../../router/hooks';
+import { guideVoiceProvider } from '../../services/guide-voice';
+import { locationServiceProvider } from '../../services/location-service';
+import { riderControllerProvider, riderPathProvider } from '../../state/rider-controller-provider';
+import { useLive } from '../../state/use-live';
+import { cssColor } from '../../theme/palette';
+import { BrandAppBar } from '../../widgets/brand-app-bar';
+import { useContainer, useProvided } from '../../widgets/container-context';
+import { CustomerDeliveryCard } from '../../widgets/customer-delivery-card';
+import { FleetMarkers } from '../../widgets/fleet-markers';
+import { boundsOf } from '../../widgets/leg-preview-map';
+import { mapStyleFor } from '../../widgets/map-style';
+import { VendorMap } from '../../widgets/vendor-map';
+import { showRiderMessageSheet } from '../support/rider-message-sheet';
+import { JOB } from './job-links';
+import {
+  googleMapsUris,
+  navDestination,
+  navLabelLine,
+  stopHeading,
+  timeLeft,
+  turnIcon,
+  type TurnIcon,
+} from './navigate-rules';
+import { NavSession, routeOf, SHOWN_FALLBACK } from './navigate-session';
+
+export const NO_PIN = 'No map pin for this address yet — use the address line to find it.';
+const RIDER_HUE = 210;
+const tall = { minHeight: 48 };
+
+const TURN_ICONS: Record<TurnIcon, SvgIconComponent> = {
+  noFix: LocationDisabled,
+  navigation: Navigation,
+  flag: Flag,
+  roundabout: RoundaboutRight,
+  uTurn: UTurnLeft,
+  slightLeft: TurnSlightLeft,
+  left: TurnLeft,
+  slightRight: TurnSlightRight,
+  right: TurnRight,
+  straight: Straight,
+};
+
+/** The box of every point. */
+function boxOf(points: readonly GeoPoint[]): [GeoPoint, GeoPoint] {
+  let [sw, ne] = boundsOf(points[0]!, points[0]!);
+  for (const p of points) [sw, ne] = [boundsOf(sw, p)[0], boundsOf(ne, p)[1]];
+  return [sw, ne];
+}
+
+/** Hands the point to the maps app, else to the web directions; nothing shows when both fail. */
+async function openGoogleMaps(launch: (url: string) => Promise<boolean>, p: GeoPoint): Promise<void> {
+  for (const url of googleMapsUris(p)) {
+    if (await launch(url).catch(() => false)) return;
+  }
+}
+
+/** The rider's arrow in the theme's primary colour, drawn again when the theme or density changes. */
+function useRiderIcon(argb: number): MarkerIcon | undefined {
+  const canvas = useProvided(markerCanvasProvider);
+  const [icon, setIcon] = useState<MarkerIcon | undefined>(undefined);
+  const ratio = window.devicePixelRatio || 1;
+  useEffect(() => {
+    let open = true;
+    new FleetMarkers(canvas, ratio).arrow(argb).then(
+      (i) => open && setIcon(i),
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [canvas, ratio, argb]);
+  return icon;
+}
+
+function Guidance({ session, job }: { session: NavSession; job: Job }) {
+  const c = useContainer();
+  const router = useRouter();
+  const theme = useTheme();
+  const { scheme } = theme.pelvar;
+  const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const rider = useLive(useProvided(riderControllerProvider));
+  const [controller, setController] = useState<MapController | undefined>(undefined);
+  const mapBox = useRef<HTMLDivElement>(null);
+  const riderIcon = useRiderIcon(scheme.primary);
+  const route = routeOf(s, job);
+  const steps = route?.steps ?? [];
+  const here = s.here;
+  const destination = navDestination(job, route);
+  const label = navLabelLine(job);
+
+  // Another booking became the active job: its own route is loaded after this frame.
+  useEffect(() => {
+    if (s.pathFor !== undefined && s.pathFor !== job.bookingId && !s.loading) void session.load();
+  }, [session, s.pathFor, s.loading, job.bookingId]);
+
+  useEffect(() => {
+    if (!controller) {
+      session.framer = undefined;
+      return;
+    }
+    session.framer = (points) => {
+      const box = mapBox.current?.getBoundingClientRect();
+      // Before the page is laid out a fit would pick a wrong zoom: refused, tried on the next fix.
+      if (!box || box.width === 0 || box.height === 0) return false;
+      try {
+        if (points.length === 1) controller.moveTo(points[0]!, 15, false);
+        else {
+          const [sw, ne] = boxOf(points);
+          controller.fitBounds(sw, ne, 56, false);
+        }
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    session.frame();
+  }, [controller, session]);
+
+  const hereKey = here?.key;
+  const markers = useMemo<MapMarker[]>(() => {
+    const list: MapMarker[] = [];
+    if (destination) {
+      list.push({
+        id: 'destination',
+        position: destination,
+        icon: { kind: 'pin' },
+        anchor: { x: 0.5, y: 1 },
+      });
+    }
+    if (here) {
+      list.push({
+        id: 'rider',
+        position: here,
+        icon: riderIcon ?? { kind: 'pin', hue: RIDER_HUE },
+        ...(riderIcon ? {} : { anchor: { x: 0.5, y: 1 } }),
+        zIndex: 1,
+      });
+    }
+    return list;
+    // Points are values: rebuilt only when one changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hereKey, destination?.key, riderIcon]);
+
+  const primary = cssColor(scheme.primary);
+  const lines = useMemo<MapPolyline[]>(() => {
+    const points =
+      route && route.points.length >= 2 ? route.points : here && destination ? [here, destination] : [];
+    if (points.length < 2) return [];
+    const road = route?.road === true && route.points.length >= 2;
+    return [
+      {
+        id: 'route',
+        points,
+        color: primary,
+        width: 6,
+        cap: 'butt',
+        join: 'miter',
+        ...(road ? {} : { dash: [18, 10] }),
+      },
+    ];
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [route, hereKey, destination?.key, primary]);
+
+  let guidance: string;
+  let distance: string | undefined;
+  if (!here) guidance = 'Finding your location…';
+  else if (steps.length === 0) {
+    guidance = `To ${job.destinationLabel}`;
+    distance = destination ? `in ${distanceLabel(metresBetween(here, destination))}` : undefined;
+  } else {
+    guidance = upcomingInstruction(steps, s.step, SHOWN_FALLBACK);
+    distance = distanceAhead(s.stepLeft);
+  }
+  const Turn = TURN_ICONS[turnIcon(steps, s.step, here !== undefined)];
+  const secondsSince = s.pathAt === undefined ? 0 : (Date.now() - s.pathAt) / 1000;
+  const left = timeLeft(route, here, destination, secondsSince);
+  const pathStop = s.pathFor === job.bookingId ? s.path?.stop : undefined;
+  const heading = stopHeading(job, rider.runStops, pathStop);
+  const pickedUp = job.status === 'PICKED_UP';
+  const plain = job.kind !== 'RETURN' && job.kind !== 'COLLECT';
+
+  const voiceLabel = s.voiceOn ? 'Turn the voice off' : 'Turn the voice on';
+  const voice = (
+    <Tooltip key="voice" title={voiceLabel}>
+      <IconButton aria-label={voiceLabel} onClick={() => session.toggleVoice()} sx={{ color: 'inherit' }}>
+        {s.voiceOn ? <VolumeUp /> : <VolumeOff />}
+      </IconButton>
+    </Tooltip>
+  );
+  const launch = (url: string) => c.read(urlLauncherProvider).launch(url);
+  const card = { borderRadius: '16px', px: '14px', py: '10px' } as const;
+
+  return (
+    <>
+      <BrandAppBar actions={[voice]} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {!here && !destination ? (
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              p: '24px',
+            }}
+          >
+            <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+              {NO_PIN}
+            </Typography>
+          </Box>
+        ) : (
+          <Box ref={mapBox} sx={{ position: 'absolute', inset: 0 }} data-testid="navigate-map">
+            <VendorMap
+              options={{
+                center: (here ?? destination)!,
+                zoom: 15,
+                lite: false,
+                zoomButtons: false,
+                style: mapStyleFor(theme),
+                padding: { top: 150, bottom: 190, left: 0, right: 0 },
+              }}
+              markers={markers}
+              polylines={lines}
+              onController={setController}
+            />
+          </Box>
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 12,
+            left: 12,
+            right: 12,
+            zIndex: 700,
+            display: 'grid',
+            gap: '8px',
+          }}
+        >
+          <Paper elevation={2} sx={card}>
+            <Typography variant="titleMedium" component="h1">
+              {heading}
+            </Typography>
+            <Typography variant="bodyMedium" noWrap sx={{ color: cssColor(scheme.onSurfaceVariant) }}>
+              {label}
+            </Typography>
+          </Paper>
+          <Paper
+            elevation={3}
+            role="status"
+            data-testid="guidance"
+            sx={{
+              ...card,
+              backgroundColor: cssColor(scheme.primary),
+              color: cssColor(scheme.onPrimary),
+              display: 'flex',
+              alignItems: 'center',
+              gap: '12px',
+            }}
+          >
+            <Turn
+              aria-hidden
+              sx={{ fontSize: 32, color: 'inherit' }}
+              data-turn={turnIcon(steps, s.step, here !== undefined)}
+            />
+            <Typography
+              variant="titleMedium"
+              component="p"
+              sx={{ color: 'inherit', overflowWrap: 'anywhere' }}
+            >
+              {guidance}
+              {distance ? (
+                <>
+                  {' · '}
+                  <b>{distance}</b>
+                </>
+              ) : null}
+            </Typography>
+          </Paper>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            left: 16,
+            right: 16,
+            zIndex: 700,
+            display: 'grid',
+            gap: '8px',
+            maxWidth: 720,
+            mx: 'auto',
+          }}
+        >
+          {pickedUp && plain ? (
+            <CustomerDeliveryCard info={job.deliveryInfo} heading="Deliver to" compact />
+          ) : null}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            {left ? (
+              <Paper
+                elevation={2}
+                sx={{ borderRadius: '12px', px: '12px', py: '6px' }}
+                data-testid="time-left"
+              >
+                <Typography variant="labelLarge">{left}</Typography>
+              </Paper>
+            ) : null}
+            <Box sx={{ flex: 1 }} />
+            {here ? (
+              <Tooltip title="Back to me">
+                <Paper elevation={2} sx={{ borderRadius: '50%' }}>
+                  <IconButton
+                    aria-label="Back to me"
+                    sx={{ width: 48, height: 48 }}
+                    onClick={() => controller?.moveTo(here, 17)}
+                  >
+                    <MyLocation />
+                  </IconButton>
+                </Paper>
+              </Tooltip>
+            ) : null}
+          </Box>
+          <Box sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1 } }}>
+            <Button
+              variant="contained"
+              color="secondary"
+              startIcon={<MapIcon />}
+              disabled={!destination}
+              sx={tall}
+              onClick={() => destination && void openGoogleMaps(launch, destination)}
+            >
+              Open in Google Maps
+            </Button>
+            <Button
+              variant="contained"
+              color="secondary"
+              startIcon={<Message />}
+              disabled={job.kind === 'RETURN'}
+              sx={tall}
+              onClick={() => void showRiderMessageSheet(router, job.bookingId)}
+            >
+              Message
+            </Button>
+          </Box>
+          {pickedUp ? (
+            <Button
+              variant="contained"
+              startIcon={<LockOpen />}
+              sx={tall}
+              onClick={() => router.go(job.completionRoute)}
+            >
+              {job.kind === 'RETURN' ? "I'm at the shop" : "I've arrived"}
+            </Button>
+          ) : (
+            <Button variant="contained" startIcon={<Check />} sx={tall} onClick={() => router.popOr(JOB)}>
+              Back to job
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+export function NavigateScreen() {
+  const c = useContainer();
+  const state = useLive(useProvided(riderControllerProvider));
+  const [session, setSession] = useState<NavSession | undefined>(undefined);
+
+  useEffect(() => {
+    const rider = c.read(riderControllerProvider);
+    const location = c.read(locationServiceProvider);
+    const api = c.read(agentApiProvider);
+    const paths = c.read(riderPathProvider);
+    const s = new NavSession(
+      {
+        activeJob: () => rider.state.activeJob,
+        jobPath: (id) => api.jobPath(id),
+        voice: c.read(guideVoiceProvider),
+        flushTrack: () => location.flushTrack(),
+        publishPath: (p) => paths.set(p),
+        now: () => Date.now(),
+      },
+      location.lastFix,
+    );
+    const stop = location.positions.listen((f) => s.fix(f));
+    setSession(s);
+    const frame = requestAnimationFrame(() => {
+      rider.setNavigating(true);
+      s.start();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+      s.close();
+      rider.setNavigating(false);
+    };
+  }, [c]);
+
+  const job = state.activeJob;
+  return (
+    <Box data-testid="navigate-page" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {job === undefined || session === undefined || !session.mounted ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Guidance session={session} job={job} />
+      )}
+    </Box>
+  );
+}
