@@ -2,12 +2,16 @@
 // handover, and its route. Each action checks the job's state as the platform does and updates
 // the synced jobs and orders, so a pull after an action shows its effect.
 import { Form, formOf, formParts } from './form';
-import { detail, json, notFound, type Reply } from './http-kit';
+import { detail, json, type Reply } from './http-kit';
 import type { SandboxState } from './sandbox-state';
 import { unitsRefusal } from './pickup-scenarios';
 import { orderOf, type JsonObject } from './seed';
 import { route, type Ctx, type Route } from './routes';
 import { riderPosition, streetRoute } from './street-routes';
+import { runRoutes } from './run-plans';
+import { metresBetween } from './sandbox-geo';
+
+export { metresBetween };
 
 const ARRIVAL_RADIUS_M = 150;
 const EARNING_NLE = '20.00';
@@ -24,14 +28,6 @@ const RESCHEDULE_REASONS = [
 const iso = (ms: number) => new Date(ms).toISOString();
 
 type Point = { lat: number; lng: number };
-
-export function metresBetween(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 const pointOf = (v: unknown): Point | undefined => {
   if (typeof v !== 'object' || v === null) return undefined;
@@ -309,7 +305,6 @@ export function jobRoutes(s: SandboxState): Route[] {
     );
 
   const rider = { rider: true };
-  const noRun = () => notFound();
   return [
     route('GET', '/api/v1/agent/jobs/', jobsList, rider),
     route('POST', '/api/v1/agent/jobs/:id/skip/', skip, rider),
@@ -327,8 +322,6 @@ export function jobRoutes(s: SandboxState): Route[] {
     route('POST', '/api/v1/agent/jobs/:id/reschedule/', reschedule, rider),
     route('GET', '/api/v1/agent/jobs/:id/path/', path, rider),
     // The seeded jobs belong to no multi-stop run.
-    route('GET', '/api/v1/agent/runs/:run/plan/', noRun, rider),
-    route('POST', '/api/v1/agent/runs/:run/start/', noRun, rider),
-    route('POST', '/api/v1/agent/runs/:run/next/', noRun, rider),
+    ...runRoutes(s),
   ];
 }

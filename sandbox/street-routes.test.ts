@@ -3,7 +3,7 @@ import { GeoPoint } from '../src/models/geo-point';
 import { guideStep } from '../src/models/guide-step';
 import { OrderPath } from '../src/models/order-path';
 import { metresOffLine } from '../src/models/route-geometry';
-import { metresBetween } from './rider-jobs';
+import { metresBetween } from './sandbox-geo';
 import { streetRoute, type Point } from './street-routes';
 import { bearer, harness, type Harness } from './test-kit';
 

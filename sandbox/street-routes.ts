@@ -3,7 +3,7 @@
 // corner. Every route starts where the rider last reported being, so asking again after leaving
 // the line is a re-route.
 import type { World } from './world';
-import { metresBetween } from './rider-jobs';
+import { metresBetween } from './sandbox-geo';
 
 export type Point = { lat: number; lng: number };
 
