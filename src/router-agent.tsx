@@ -12,6 +12,8 @@ import { Router } from './router/router';
 import type { AppRouter } from './router/router-context';
 import type { RouteNode } from './router/routes';
 import { slidePage } from './router-transitions';
+import { supportChatRoute } from './screens/support/support-routes';
+import { AppFlavor } from './flavor';
 import { LoginPhoneScreen } from './screens/login-phone-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { HeaderPage } from './widgets/page-frames';
@@ -48,6 +50,9 @@ const NavigateScreen = lazy(() =>
 const JobScreen = lazy(() => import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })));
 const IncomingWorkScreen = lazy(() =>
   import('./screens/incoming/incoming-work-screen').then((m) => ({ default: m.IncomingWorkScreen })),
+);
+const SupportOrderChatScreen = lazy(() =>
+  import('./screens/support/support-order-chat-screen').then((m) => ({ default: m.SupportOrderChatScreen })),
 );
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
 
@@ -113,6 +118,9 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
         { path: 'navigate', page: (s) => slidePage(s, later(<NavigateScreen />)) },
       ],
     },
+    supportChatRoute(AppFlavor.agent, (bookingId, backTo) =>
+      later(<SupportOrderChatScreen bookingId={bookingId} backTo={backTo} />),
+    ),
   ];
 }
 

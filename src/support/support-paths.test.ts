@@ -27,6 +27,6 @@ describe('support locations', () => {
     [AppFlavor.customer, '/orders/B%2F1'],
     [AppFlavor.merchant, '/agency/orders/B%2F1'],
     [AppFlavor.fleet, '/agency/orders/B%2F1'],
-    [AppFlavor.agent, undefined],
+    [AppFlavor.agent, '/orders/B%2F1'],
   ])('the order page in %s is %j', (flavor, path) => expect(orderPagePath(flavor, 'B/1')).toBe(path));
 });

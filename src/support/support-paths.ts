@@ -19,9 +19,10 @@ export function ticketIdParam(text: string | undefined): number {
   return parseIntText(text ?? '') ?? 0;
 }
 
-/** An order's own page in the edition; none in the rider edition, which has no such page. */
+/** An order's own page in the edition; the rider's is the order detail under the Orders tab. */
 export function orderPagePath(flavor: AppFlavor, bookingId: string): string | undefined {
   switch (flavor) {
+    case AppFlavor.agent:
     case AppFlavor.staff:
     case AppFlavor.customer:
       return `/orders/${seg(bookingId)}`;

@@ -38,7 +38,7 @@ describe('support routes', () => {
     ['/support/tickets', AppFlavor.agent, ['tickets back:/home']],
     ['/support/tickets/12', AppFlavor.agent, ['tickets back:/home', 'ticket 12 back:/support/tickets']],
     ['/support/tickets/abc', AppFlavor.agent, ['tickets back:/home', 'ticket 0 back:/support/tickets']],
-    ['/support/chat/B-77', AppFlavor.agent, ['chat B-77 back:/']],
+    ['/support/chat/B-77', AppFlavor.agent, ['chat B-77 back:/orders/B-77']],
     ['/support/chat/B%2F77', AppFlavor.merchant, ['chat B/77 back:/agency/orders/B%2F77']],
     ['/support/chat/B-77', AppFlavor.staff, ['chat B-77 back:/orders/B-77']],
   ])('%s in %s shows %j', (location, flavor, views) => {

@@ -30,15 +30,20 @@ export function supportRoutes(flavor: AppFlavor, screens: SupportScreens): AppRo
         },
       ],
     },
-    {
-      path: '/support/chat/:bookingId',
-      keyByFullLocation: true,
-      page: (s) => {
-        const bookingId = s.params['bookingId'] ?? '';
-        return slidePage(s, screens.chat(bookingId, chatBackTo(flavor, bookingId)));
-      },
-    },
+    supportChatRoute(flavor, screens.chat),
   ];
+}
+
+/** "/support/chat/:bookingId" alone, for a tree that mounts the order chat before the tickets. */
+export function supportChatRoute(flavor: AppFlavor, chat: SupportScreens['chat']): AppRoute {
+  return {
+    path: '/support/chat/:bookingId',
+    keyByFullLocation: true,
+    page: (s) => {
+      const bookingId = s.params['bookingId'] ?? '';
+      return slidePage(s, chat(bookingId, chatBackTo(flavor, bookingId)));
+    },
+  };
 }
 
 function chatBackTo(flavor: AppFlavor, bookingId: string): string {
