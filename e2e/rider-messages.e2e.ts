@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
-import { pathnameOf, poll, signIn, signOutFromProfile } from './support/rider-session';
+import { openFirstJob, pathnameOf, poll, signIn, signOutFromProfile } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 // The rider's first job: the seeded jobs sort by assignment time, B-1002 first.
@@ -46,25 +46,7 @@ async function signInAgain(): Promise<void> {
   await poll(() => pathnameOf(page)).toBe('/home');
 }
 
-/** On duty and on the job page of the first job. */
-async function openJob(): Promise<void> {
-  const onDuty = page.getByRole('button', { name: 'Go on duty' });
-  await onDuty.waitFor();
-  await onDuty.click();
-  // The disclosures before the permission questions come and go; the journey needs neither.
-  const banner = page.getByText(/You have a job waiting|On your way to the customer/).first();
-  const notNow = page.getByRole('button', { name: 'Not now' });
-  for (let i = 0; i < 60 && !(await banner.isVisible()); i++) {
-    if (await notNow.isVisible()) await notNow.click();
-    else await page.waitForTimeout(250);
-  }
-  while (await notNow.isVisible()) {
-    await notNow.click();
-    await page.waitForTimeout(300);
-  }
-  await banner.click();
-  await poll(() => pathnameOf(page)).toBe('/job');
-}
+const openJob = () => openFirstJob(page);
 
 /** Closes the sheet as a rider would: a tap on the page above it. */
 const tapOutside = () => page.mouse.click(page.viewportSize()!.width / 2, 40);

@@ -19,3 +19,23 @@ export async function signOutFromProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
 }
+
+/** On duty from the home screen, past the disclosures, and on the job page of the first job. */
+export async function openFirstJob(page: Page): Promise<void> {
+  const onDuty = page.getByRole('button', { name: 'Go on duty' });
+  await onDuty.waitFor();
+  await onDuty.click();
+  // The disclosures before the permission questions come and go; the journeys need neither.
+  const banner = page.getByText(/You have a job waiting|On your way to the customer/).first();
+  const notNow = page.getByRole('button', { name: 'Not now' });
+  for (let i = 0; i < 60 && !(await banner.isVisible()); i++) {
+    if (await notNow.isVisible()) await notNow.click();
+    else await page.waitForTimeout(250);
+  }
+  while (await notNow.isVisible()) {
+    await notNow.click();
+    await page.waitForTimeout(300);
+  }
+  await banner.click();
+  await poll(() => pathnameOf(page)).toBe('/job');
+}
