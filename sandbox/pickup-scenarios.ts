@@ -22,7 +22,7 @@ interface Made {
   readonly secrets: JobSecrets;
 }
 
-function delivery(id: string, at: string, extra: JsonObject): JsonObject {
+export function delivery(id: string, at: string, extra: JsonObject): JsonObject {
   return {
     booking_id: id,
     status: 'ASSIGNED',

@@ -5,6 +5,7 @@ import { Form, formOf, formParts } from './form';
 import { detail, json, type Reply } from './http-kit';
 import type { SandboxState } from './sandbox-state';
 import { unitsRefusal } from './pickup-scenarios';
+import { emptiesRefusal, HANDOVER_RADIUS_M, handoverRefusal } from './handover-checks';
 import { orderOf, type JsonObject } from './seed';
 import { route, type Ctx, type Route } from './routes';
 import { riderPosition, streetRoute } from './street-routes';
@@ -13,7 +14,6 @@ import { metresBetween } from './sandbox-geo';
 
 export { metresBetween };
 
-const ARRIVAL_RADIUS_M = 150;
 const EARNING_NLE = '20.00';
 const RESCHEDULE_REASONS = [
   'CUSTOMER_ABSENT',
@@ -85,13 +85,16 @@ export function jobRoutes(s: SandboxState): Route[] {
     const lng = f.number('lng');
     if (f.refusal) return f.refusal;
     const holds = job['status'] === 'PICKED_UP' || job['status'] === 'AWAITING_APPROVAL';
-    const target = pointOf(holds ? job['dropoff_point'] : job['pickup_point']);
-    const distance = target === undefined ? 0 : Math.round(metresBetween({ lat: lat!, lng: lng! }, target));
-    const inRange = distance <= ARRIVAL_RADIUS_M;
+    // Goods going back (a return, a collected item) are handed over at the shop.
+    const toShop = job['kind'] === 'RETURN' || (job['kind'] === 'COLLECT' && holds);
+    const target = pointOf(holds && !toShop ? job['dropoff_point'] : job['pickup_point']);
+    const distance =
+      target === undefined ? undefined : Math.round(metresBetween({ lat: lat!, lng: lng! }, target));
+    const inRange = distance === undefined || distance <= HANDOVER_RADIUS_M;
     return json(200, {
-      distance_m: distance,
+      distance_m: distance ?? null,
       in_range: inRange,
-      radius_m: ARRIVAL_RADIUS_M,
+      radius_m: HANDOVER_RADIUS_M,
       reason_required: !inRange,
     });
   });
@@ -194,9 +197,17 @@ export function jobRoutes(s: SandboxState): Route[] {
     f.number('lng', { required: false });
     if (f.refusal) return f.refusal;
     if (job['kind'] !== 'COLLECT' || job['status'] !== 'ASSIGNED') return wrongState('collected');
-    if (!sameCode(code!, s.world.secrets.get(idOf(job))?.handoverCode ?? '')) {
-      return detail(400, "That code doesn't match. Try again.");
-    }
+    // A collection is not checked against a pin: the customer may hand it over anywhere.
+    const refusal = handoverRefusal({
+      code: code!,
+      expectedCode: s.world.secrets.get(idOf(job))?.handoverCode ?? '',
+      lat: undefined,
+      lng: undefined,
+      reason: undefined,
+      target: undefined,
+      metres: metresBetween,
+    });
+    if (refusal) return refusal;
     updateOrder(job, { status: 'PICKED_UP', picked_up_at: iso(s.now()) });
     return json(200, update(job, { status: 'PICKED_UP' }));
   });
@@ -205,17 +216,25 @@ export function jobRoutes(s: SandboxState): Route[] {
     const code = f.text('code');
     const photoPath = f.text('photo_path');
     const collected = f.text('collected_nle', { required: false });
-    f.texts('empties');
-    f.number('lat', { required: false });
-    f.number('lng', { required: false });
-    f.text('out_of_range_reason', { required: false });
+    const empties = f.texts('empties', { required: false }) ?? [];
+    const lat = f.number('lat', { required: false });
+    const lng = f.number('lng', { required: false });
+    const reason = f.text('out_of_range_reason', { required: false });
     if (f.refusal) return f.refusal;
     if (job['status'] !== 'PICKED_UP' || job['kind'] === 'RETURN' || job['kind'] === 'COLLECT') {
       return wrongState('delivered');
     }
-    if (!sameCode(code!, s.world.secrets.get(idOf(job))?.handoverCode ?? '')) {
-      return detail(400, "That code doesn't match. Try again.");
-    }
+    const refusal =
+      handoverRefusal({
+        code: code!,
+        expectedCode: s.world.secrets.get(idOf(job))?.handoverCode ?? '',
+        lat,
+        lng,
+        reason,
+        target: pointOf(job['dropoff_point']),
+        metres: metresBetween,
+      }) ?? emptiesRefusal(job, empties);
+    if (refusal) return refusal;
     const due = Number.parseFloat(String(job['balance_due_nle'] ?? '0'));
     if (
       due > 0 &&
@@ -245,15 +264,22 @@ export function jobRoutes(s: SandboxState): Route[] {
   const returnToStore = onJob((job, f) => {
     const code = f.text('code');
     f.text('photo_path');
-    f.number('lat', { required: false });
-    f.number('lng', { required: false });
-    f.text('out_of_range_reason', { required: false });
+    const lat = f.number('lat', { required: false });
+    const lng = f.number('lng', { required: false });
+    const reason = f.text('out_of_range_reason', { required: false });
     if (f.refusal) return f.refusal;
     const back = job['kind'] === 'RETURN' || job['kind'] === 'COLLECT';
     if (!back || job['status'] !== 'PICKED_UP') return wrongState('returned');
-    if (!sameCode(code!, s.world.secrets.get(idOf(job))?.orderCode ?? '')) {
-      return detail(400, "That code doesn't match. Try again.");
-    }
+    const refusal = handoverRefusal({
+      code: code!,
+      expectedCode: s.world.secrets.get(idOf(job))?.orderCode ?? '',
+      lat,
+      lng,
+      reason,
+      target: pointOf(job['pickup_point']),
+      metres: metresBetween,
+    });
+    if (refusal) return refusal;
     return json(200, finish(job, { status: 'RETURNED' }));
   });
 

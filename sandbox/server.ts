@@ -22,6 +22,7 @@ import { publicRoutes } from './public-api';
 import { recordControls } from './record-controls';
 import { accountRoutes } from './rider-account';
 import { pickupScenarioRoutes } from './pickup-scenarios';
+import { handoverScenarioRoutes } from './handover-scenarios';
 import { jobRoutes } from './rider-jobs';
 import { recordRoutes } from './rider-records';
 import { match, type Route } from './routes';
@@ -128,6 +129,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...publicRoutes(),
     ...sandboxRoutes(state, blankTilePng()),
     ...pickupScenarioRoutes(state),
+    ...handoverScenarioRoutes(state),
     ...dutyControlRoutes(state),
   ];
   const distDir = hasApp(options.distDir) ? options.distDir : undefined;

@@ -54,6 +54,12 @@ const IncomingWorkScreen = lazy(() =>
 const SupportOrderChatScreen = lazy(() =>
   import('./screens/support/support-order-chat-screen').then((m) => ({ default: m.SupportOrderChatScreen })),
 );
+const DeliveryCodeScreen = lazy(() =>
+  import('./screens/handover/delivery-code-screen').then((m) => ({ default: m.DeliveryCodeScreen })),
+);
+const DeliveredScreen = lazy(() =>
+  import('./screens/handover/delivered-screen').then((m) => ({ default: m.DeliveredScreen })),
+);
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
 
 /** The alert's data: a copy of the extra data when it is a map, else none (the route then goes home). */
@@ -116,11 +122,13 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       routes: [
         { path: 'pickup', page: (s) => slidePage(s, later(<PickupScreen />)) },
         { path: 'navigate', page: (s) => slidePage(s, later(<NavigateScreen />)) },
+        { path: 'delivery-code', build: () => later(<DeliveryCodeScreen />) },
       ],
     },
     supportChatRoute(AppFlavor.agent, (bookingId, backTo) =>
       later(<SupportOrderChatScreen bookingId={bookingId} backTo={backTo} />),
     ),
+    { path: '/delivered', build: () => later(<DeliveredScreen />) },
   ];
 }
 

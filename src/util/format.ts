@@ -6,9 +6,32 @@ export function money(symbol: string, amount: number, { places = 0 }: { places?:
   return symbol === '' ? text : `${symbol} ${text}`;
 }
 
-/** A number as the nearest decimal of `places` places (halves away from zero). */
+/**
+ * A number as the nearest decimal of `places` places, halves away from zero. The number is
+ * rounded as its shortest decimal text reads (1.005 gives "1.01"), not as its binary value, which
+ * lies a little below 1.005; that text is what the rider and the server see.
+ */
 export function fixedNearest(x: number, places: number): string {
-  return roundTo(x, places).toFixed(places);
+  if (!Number.isFinite(x)) return roundTo(x, places).toFixed(places);
+  const [mantissa, exp = '0'] = Math.abs(x).toString().split('e');
+  const [whole, frac = ''] = mantissa!.split('.');
+  // The digits with the decimal point `point` places from the left.
+  let digits = whole! + frac;
+  let point = whole!.length + Number(exp);
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits;
+    point = 0;
+  }
+  digits = digits.padEnd(point + places + 1, '0');
+  let kept = digits.slice(0, point + places);
+  if (digits[point + places]! >= '5') {
+    const up = (BigInt(kept === '' ? '0' : kept) + 1n).toString().padStart(kept.length, '0');
+    if (up.length > kept.length) point += 1;
+    kept = up;
+  }
+  const intPart = kept.slice(0, point).replace(/^0+(?=\d)/, '') || '0';
+  const text = places > 0 ? `${intPart}.${kept.slice(point)}` : intPart;
+  return x < 0 && /[1-9]/.test(text) ? `-${text}` : text;
 }
 
 const PHONE_CHARS = /^\+?[\d\s\-().]+$/;
