@@ -99,7 +99,7 @@ describe('collections and returns', () => {
   });
 
   it('refuses a set-up it cannot make', async () => {
-    for (const body of [{ kind: 'PARCEL' }, { kind: 'DELIVERY', balance_due_nle: '1.5' }]) {
+    for (const body of [{ kind: 'PARCEL' }, { kind: 'DELIVERY', balance_due_nle: '1,50' }]) {
       expect((await h.call('POST', '/sandbox/handover', body)).status).toBe(400);
     }
   });

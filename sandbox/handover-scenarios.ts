@@ -10,11 +10,12 @@ import { orderOf, type JsonObject } from './seed';
 import { route, type Ctx, type Route } from './routes';
 
 const KINDS = ['DELIVERY', 'COLLECT', 'RETURN'] as const;
-const TWO_DECIMALS = /^\d+\.\d{2}$/;
+const DECIMAL = /^\d+(\.\d+)?$/;
 
 export function handoverScenarioRoutes(s: SandboxState): Route[] {
   /**
-   * {kind, booking_id?, balance_due_nle? = "0.00", empties_required? = 0, lat?, lng?}: one job at
+   * {kind, booking_id?, balance_due_nle? = "0.00" (a decimal text, or a number sent as it is),
+   * empties_required? = 0, lat?, lng?}: one job at
    * its handover; lat and lng place the customer's pin (a delivery, a collection) or the shop's (a
    * return). Answers the booking id and the code the other party reads out.
    */
@@ -23,12 +24,14 @@ export function handoverScenarioRoutes(s: SandboxState): Route[] {
     if (!(f instanceof Form)) return f;
     const kind = f.choice('kind', KINDS) as (typeof KINDS)[number];
     const given = f.text('booking_id', { required: false });
-    const due = f.text('balance_due_nle', { required: false }) ?? '0.00';
+    const raw = ctx.body.kind === 'json' ? (ctx.body.value as JsonObject)['balance_due_nle'] : undefined;
+    const due = raw ?? '0.00';
     const empties = f.integer('empties_required', { required: false }) ?? 0;
     const lat = f.number('lat', { required: false });
     const lng = f.number('lng', { required: false });
     if (f.refusal) return f.refusal;
-    if (!TWO_DECIMALS.test(due)) return detail(400, '"balance_due_nle" is a text with two decimals.');
+    const readable = typeof due === 'number' ? Number.isFinite(due) && due >= 0 : DECIMAL.test(String(due));
+    if (!readable) return detail(400, '"balance_due_nle" is an amount: a decimal text or a number.');
     if (empties < 0) return detail(400, '"empties_required" is not negative.');
     const w = s.world;
     for (const j of w.list('jobs')) {

@@ -238,7 +238,12 @@ export function jobRoutes(s: SandboxState): Route[] {
     const due = Number.parseFloat(String(job['balance_due_nle'] ?? '0'));
     if (
       due > 0 &&
-      !(collected !== undefined && /^\d+\.\d{2}$/.test(collected) && Number.parseFloat(collected) >= due)
+      // In whole cents: a due of 0.1 + 0.2 is met by "0.30".
+      !(
+        collected !== undefined &&
+        /^\d+\.\d{2}$/.test(collected) &&
+        Math.round(Number.parseFloat(collected) * 100) >= Math.round(due * 100 - 1e-6)
+      )
     ) {
       return json(400, { collected_nle: [`Collect Le ${due.toFixed(2)} from the customer.`] });
     }

@@ -263,7 +263,7 @@ export function DeliveryCodeScreen() {
                   control={
                     <Checkbox
                       checked={cashTaken}
-                      sx={{ color: 'inherit', '&.Mui-checked': { color: 'inherit' } }}
+                      sx={{ width: 48, height: 48, color: 'inherit', '&.Mui-checked': { color: 'inherit' } }}
                       onChange={(e) => {
                         attention.clear('cash');
                         setCashTaken(e.target.checked);

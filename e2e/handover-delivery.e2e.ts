@@ -1,0 +1,258 @@
+// The delivery at the customer's door against the sandbox: the arrival check, the missing-item
+// pointers, the proof photo from the fake camera, cash and empties (one scanned from its label,
+// one without), a refused code, the delivery sent with the cash as a two-decimal text, the done
+// page with its rating; far from the pin with a reason; a retry after going offline; the money on
+// screen and in the request to the cent; and the layout on a phone and a tablet in light and dark.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
+import { launchChromium, mobileContext } from './support/browser';
+import { qrVideo } from './support/qr-video';
+import { calls, pathnameOf, poll, signIn } from './support/rider-session';
+import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+
+const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
+const PIN = { lat: HERE.latitude, lng: HERE.longitude };
+// About 2.2 km north of where the rider stands.
+const FAR_PIN = { lat: 8.504, lng: HERE.longitude };
+const EMPTY = 'EMPTY-0777';
+
+let app: ServedApp;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'handover-e2e-'));
+  const video = join(dir, 'empty.y4m');
+  writeFileSync(video, qrVideo([EMPTY]).file);
+  app = await serveApp();
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  context = await mobileContext(browser, {
+    permissions: ['geolocation', 'notifications', 'camera'],
+    geolocation: HERE,
+  });
+  page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await signIn(page, app);
+  await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
+  const disclosure = page.getByRole('dialog', { name: 'Keep sharing after a restart?' });
+  await disclosure.waitFor();
+  await disclosure.getByRole('button', { name: 'Not now' }).click();
+  // A fresh install may ask about job alerts next.
+  const offDuty = page.getByRole('button', { name: 'Go off duty', exact: true });
+  const alerts = page.getByRole('dialog', { name: 'Let a new job wake your phone?' });
+  await offDuty.or(alerts).first().waitFor({ timeout: 20_000 });
+  if (await alerts.isVisible()) await alerts.getByRole('button', { name: 'Not now' }).click();
+  await offDuty.waitFor({ timeout: 20_000 });
+}, 120_000);
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail') await screenshot(page, `failed-${ctx.task.name.slice(0, 40)}`);
+  await app.control('DELETE', '/sandbox/fail');
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const codeInput = () => page.getByLabel("The customer's code");
+
+/** One job at its handover, opened from home through the job page. */
+async function atTheDoor(setUp: Record<string, unknown>): Promise<{ id: string; code: string }> {
+  const made = (await app.control('POST', '/sandbox/handover', { kind: 'DELIVERY', ...PIN, ...setUp })) as {
+    booking_id: string;
+    code: string;
+  };
+  // A fresh start resumes duty and loads the new job.
+  await page.goto(`${app.origin}/home`);
+  await poll(() => button('Go off duty').isVisible()).toBe(true);
+  // The duty task holds a fix by now; the emulated position never moves, so a second fresh fix
+  // asked for while it watches would only time out.
+  await poll(() => page.locator('[data-profile-strip] [data-dot]').getAttribute('data-dot'), {
+    timeout: 20_000,
+  }).toBe('filled');
+  await page.getByText(made.booking_id).first().click();
+  await poll(() => pathnameOf(page)).toBe('/job');
+  await button("I've arrived").click();
+  await poll(() => pathnameOf(page)).toBe('/job/delivery-code');
+  await app.clearJournal();
+  return { id: made.booking_id, code: made.code };
+}
+
+async function takeProofPhoto(): Promise<void> {
+  await page.getByRole('button', { name: /Proof of delivery/ }).click();
+  await button('Take photo').click();
+  await button('Use photo').click({ timeout: 20_000 });
+  await poll(() => page.getByText('Taken · tap to retake').isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+const bodiesOf = (lines: JournalLine[], path: string) =>
+  calls(lines, 'POST', path).map((l) => [l.status, l.body as Record<string, unknown>] as const);
+
+describe('delivering at the door', () => {
+  it('points at what is missing, takes cash, empties and the photo, survives a wrong code and rates the customer', async () => {
+    const { id, code } = await atTheDoor({ balance_due_nle: '1.005', empties_required: 2 });
+    await poll(() => page.getByRole('status').filter({ hasText: 'At the door' }).textContent()).toBe(
+      'At the door · 0 m from the pin',
+    );
+    // Halves away from zero, as the decimal text reads.
+    expect(await page.getByRole('heading', { name: 'Collect Le 1.01' }).isVisible()).toBe(true);
+    await button('Complete delivery').click();
+    await poll(() => page.getByText('Take the cash first, then tick it.').isVisible()).toBe(true);
+    await screenshot(page, 'delivery-missing-cash');
+    expect(await axeViolations(page)).toEqual([]);
+    expect(await layoutProblems(page)).toEqual([]);
+
+    await page.getByRole('checkbox', { name: 'Cash received' }).check();
+    await button('Complete delivery').click();
+    await poll(() => page.getByText('Take the proof-of-delivery photo.').isVisible()).toBe(true);
+    await takeProofPhoto();
+
+    await button('Scan its label').click();
+    await poll(() => page.getByRole('button', { name: EMPTY }).isVisible(), { timeout: 30_000 }).toBe(true);
+    await button('It has no label').click();
+    expect(await page.locator('[data-empties-count]').textContent()).toBe('2 of 2');
+    expect(await button('Scan its label').count()).toBe(0);
+
+    await codeInput().fill('000000');
+    await button('Complete delivery').click();
+    await poll(() => page.getByText("That code doesn't match. Try again.").isVisible()).toBe(true);
+    expect(await codeInput().inputValue()).toBe('');
+    // Only the code was refused: the photo, the cash tick and the empties stay.
+    expect(await page.getByText('Taken · tap to retake').isVisible()).toBe(true);
+    expect(await page.getByRole('checkbox', { name: 'Cash received' }).isChecked()).toBe(true);
+    expect(await page.locator('[data-empties-count]').textContent()).toBe('2 of 2');
+    await screenshot(page, 'delivery-code-refused');
+
+    await codeInput().fill(code);
+    await button('Complete delivery').click();
+    await poll(() => pathnameOf(page)).toBe('/delivered');
+    await poll(() => page.getByRole('heading', { name: 'Delivered' }).isVisible()).toBe(true);
+    expect(await page.getByText('Well done. Waiting for your next job.').isVisible()).toBe(true);
+    await screenshot(page, 'delivered');
+    expect(await axeViolations(page)).toEqual([]);
+    expect(await layoutProblems(page)).toEqual([]);
+    await button('4 stars').click();
+    expect(await page.locator('[data-star="filled"]').count()).toBe(4);
+    await poll(() => pathnameOf(page)).toBe('/home');
+
+    const lines = await app.journal();
+    expect(calls(lines, 'POST', `/agent/jobs/${id}/arrive/`).map((l) => l.body)).toEqual([
+      expect.objectContaining({ lat: HERE.latitude, lng: HERE.longitude }),
+    ]);
+    // One upload per press that got past the checks.
+    expect(calls(lines, 'POST', `/agent/jobs/${id}/photo/`).map((l) => l.status)).toEqual([200, 200]);
+    const delivers = bodiesOf(lines, `/agent/jobs/${id}/deliver/`);
+    expect(delivers.map(([s, b]) => [s, b['code']])).toEqual([
+      [400, '[redacted]'],
+      [200, '[redacted]'],
+    ]);
+    expect(delivers[1]![1]).toMatchObject({
+      collected_nle: '1.01',
+      empties: [EMPTY, ''],
+      lat: HERE.latitude,
+    });
+    expect(delivers[1]![1]['photo_path']).toMatch(new RegExp(`^photos/${id}/pod-`));
+    expect(delivers[1]![1]).not.toHaveProperty('out_of_range_reason');
+    expect(calls(lines, 'POST', `/agent/jobs/${id}/rate-customer/`).map((l) => l.body)).toEqual([
+      { score: 4 },
+    ]);
+  }, 120_000);
+
+  it('asks for the reason far from the pin and sends it; 0.1 + 0.2 is Le 0.30 on screen and on the wire', async () => {
+    const { id, code } = await atTheDoor({ balance_due_nle: 0.1 + 0.2, ...FAR_PIN });
+    await poll(() =>
+      page.getByText(/from the pin\. Take the photo where you are, and say why\.$/).isVisible(),
+    ).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Collect Le 0.30' }).isVisible()).toBe(true);
+    await page.getByRole('checkbox', { name: 'Cash received' }).check();
+    await takeProofPhoto();
+    await codeInput().fill(code);
+    await button('Complete delivery').click();
+    const reason = page.getByLabel('Why are you delivering from here?');
+    await poll(() => page.getByText('Say why you are delivering from here.').isVisible()).toBe(true);
+    await screenshot(page, 'delivery-out-of-range');
+    expect(await axeViolations(page)).toEqual([]);
+    await reason.fill('  Customer met me at the junction ');
+    expect(await page.getByText('Say why you are delivering from here.').count()).toBe(0);
+    await button('Complete delivery').click();
+    await poll(() => pathnameOf(page)).toBe('/delivered');
+    await button('Skip').click();
+    await poll(() => pathnameOf(page)).toBe('/home');
+    const lines = await app.journal();
+    const [[status, body]] = bodiesOf(lines, `/agent/jobs/${id}/deliver/`) as [
+      [number, Record<string, unknown>],
+    ];
+    expect([status, body['collected_nle'], body['out_of_range_reason']]).toEqual([
+      200,
+      '0.30',
+      'Customer met me at the junction',
+    ]);
+    expect(calls(lines, 'POST', `/agent/jobs/${id}/rate-customer/`)).toEqual([]);
+  }, 120_000);
+
+  it('keeps everything when offline at completion and uploads the photo again on the retry', async () => {
+    const { id, code } = await atTheDoor({});
+    expect(await page.getByRole('heading', { name: /^Collect Le/ }).count()).toBe(0);
+    await takeProofPhoto();
+    await codeInput().fill(code);
+    await app.control('POST', '/sandbox/fail', {
+      method: 'POST',
+      path: `/agent/jobs/${id}/deliver/`,
+      drop: true,
+      times: 5,
+    });
+    await button('Complete delivery').click();
+    await poll(() => page.getByText("You're offline — this needs a connection.").isVisible(), {
+      timeout: 30_000,
+    }).toBe(true);
+    expect(pathnameOf(page)).toBe('/job/delivery-code');
+    expect(await codeInput().inputValue()).toBe(code);
+    expect(await page.getByText('Taken · tap to retake').isVisible()).toBe(true);
+    await screenshot(page, 'delivery-offline');
+    await app.control('DELETE', '/sandbox/fail');
+    await button('Complete delivery').click();
+    await poll(() => pathnameOf(page)).toBe('/delivered');
+    const lines = await app.journal();
+    expect(calls(lines, 'POST', `/agent/jobs/${id}/photo/`).map((l) => l.status)).toEqual([200, 200]);
+    expect(calls(lines, 'POST', `/agent/jobs/${id}/deliver/`).at(-1)!.status).toBe(200);
+    // Left alone, the done page goes home by itself.
+    await poll(() => pathnameOf(page), { timeout: 15_000 }).toBe('/home');
+  }, 120_000);
+});
+
+describe('layout', () => {
+  it.each([
+    ['phone', 390, 844, 'light'],
+    ['phone', 390, 844, 'dark'],
+    ['tablet', 1024, 768, 'light'],
+    ['tablet', 1024, 768, 'dark'],
+  ] as const)(
+    'the delivery page on a %s (%d×%d) in %s',
+    async (name, width, height, scheme) => {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      try {
+        await atTheDoor({ balance_due_nle: '1500.00', empties_required: 1, ...FAR_PIN });
+        await poll(() => page.getByLabel('Why are you delivering from here?').isVisible()).toBe(true);
+        await screenshot(page, `delivery-${name}-${scheme}`);
+        expect(await axeViolations(page)).toEqual([]);
+        expect(await layoutProblems(page)).toEqual([]);
+      } finally {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.emulateMedia({ colorScheme: 'light', reducedMotion: null });
+      }
+    },
+    60_000,
+  );
+});
