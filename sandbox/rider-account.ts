@@ -1,6 +1,6 @@
 // The rider's sign-in, profile, device and duty endpoints.
 import { phoneKey, RESEND_AFTER_S, type Channel } from './auth';
-import { Form, formOf, formParts } from './form';
+import { Form, formOf } from './form';
 import { detail, json, type Reply } from './http-kit';
 import { riderNode, type SandboxState } from './sandbox-state';
 import { cities, cityJson, RIDER_ID, RIDER_PHONE, type JsonObject } from './seed';
@@ -95,35 +95,6 @@ export function accountRoutes(s: SandboxState): Route[] {
     });
 
   const faceState = () => s.world.profile['face_check'] as JsonObject;
-  const faceCheckStatus = () =>
-    json(200, { cleared: faceState()['cleared'] === true, check: s.world.lastFaceCheck });
-
-  const submitFaceCheck = (ctx: Ctx): Reply => {
-    const form = formParts(ctx.body);
-    if (!('parts' in form)) return form;
-    const selfie = form.parts.find((p) => p.name === 'selfie' && p.filename !== undefined);
-    if (selfie === undefined || selfie.data.length === 0)
-      return json(400, { selfie: ['No file was submitted.'] });
-    const checkId = s.world.nextId();
-    const check: JsonObject = {
-      check_id: checkId,
-      status: 'AUTO',
-      reason: '',
-      similarity: 0.94,
-      valid_until: iso(s.now() + 12 * 3_600_000),
-    };
-    s.world.lastFaceCheck = check;
-    s.world.patchProfile({
-      face_check: {
-        ...faceState(),
-        cleared: true,
-        status: 'AUTO',
-        check_id: checkId,
-        reference_available: true,
-      },
-    });
-    return json(201, check);
-  };
 
   const checkIn = (): Reply => {
     const face = faceState();
@@ -202,8 +173,6 @@ export function accountRoutes(s: SandboxState): Route[] {
     route('POST', '/api/v1/agent/city/', setCity, rider),
     route('POST', '/api/v1/agent/fcm-token/', registerPush, rider),
     route('DELETE', '/api/v1/agent/fcm-token/', unregisterPush, rider),
-    route('GET', '/api/v1/agent/face-check/', faceCheckStatus, rider),
-    route('POST', '/api/v1/agent/face-check/', submitFaceCheck, rider),
     route('POST', '/api/v1/agent/shift/check-in/', checkIn, rider),
     route('POST', '/api/v1/agent/shift/check-out/', checkOut, rider),
     route('POST', '/api/v1/agent/track/', uploadTrack, rider),

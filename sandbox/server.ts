@@ -23,6 +23,7 @@ import { recordControls } from './record-controls';
 import { accountRoutes } from './rider-account';
 import { pickupScenarioRoutes } from './pickup-scenarios';
 import { handoverScenarioRoutes } from './handover-scenarios';
+import { faceCheckRoutes } from './face-check-desk';
 import { jobRoutes } from './rider-jobs';
 import { recordRoutes } from './rider-records';
 import { match, type Route } from './routes';
@@ -130,6 +131,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...sandboxRoutes(state, blankTilePng()),
     ...pickupScenarioRoutes(state),
     ...handoverScenarioRoutes(state),
+    ...faceCheckRoutes(state),
     ...dutyControlRoutes(state),
   ];
   const distDir = hasApp(options.distDir) ? options.distDir : undefined;

@@ -60,6 +60,15 @@ const DeliveryCodeScreen = lazy(() =>
 const DeliveredScreen = lazy(() =>
   import('./screens/handover/delivered-screen').then((m) => ({ default: m.DeliveredScreen })),
 );
+const CollectCodeScreen = lazy(() =>
+  import('./screens/handover/code-handover-screens').then((m) => ({ default: m.CollectCodeScreen })),
+);
+const ReturnCodeScreen = lazy(() =>
+  import('./screens/handover/code-handover-screens').then((m) => ({ default: m.ReturnCodeScreen })),
+);
+const FaceCheckScreen = lazy(() =>
+  import('./screens/handover/face-check-screen').then((m) => ({ default: m.FaceCheckScreen })),
+);
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
 
 /** The alert's data: a copy of the extra data when it is a map, else none (the route then goes home). */
@@ -85,7 +94,15 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       shell: true,
       builder: (shell) => later(<RiderShell shell={shell} />),
       branches: [
-        { routes: [{ path: '/home', build: () => later(<HomeScreen />) }] },
+        {
+          routes: [
+            {
+              path: '/home',
+              build: () => later(<HomeScreen />),
+              routes: [{ path: 'face-check', page: (s) => slidePage(s, later(<FaceCheckScreen />)) }],
+            },
+          ],
+        },
         {
           routes: [
             {
@@ -123,6 +140,8 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
         { path: 'pickup', page: (s) => slidePage(s, later(<PickupScreen />)) },
         { path: 'navigate', page: (s) => slidePage(s, later(<NavigateScreen />)) },
         { path: 'delivery-code', build: () => later(<DeliveryCodeScreen />) },
+        { path: 'collect-code', build: () => later(<CollectCodeScreen />) },
+        { path: 'return-code', build: () => later(<ReturnCodeScreen />) },
       ],
     },
     supportChatRoute(AppFlavor.agent, (bookingId, backTo) =>
