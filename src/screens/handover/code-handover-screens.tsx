@@ -6,9 +6,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { actionErrorMessage } from '../../api/action-error-message';
-import { agentApiProvider } from '../../api/agent-api-provider';
 import { AgentApiException } from '../../api/errors';
 import { useRouter } from '../../router/hooks';
 import { locationServiceProvider } from '../../services/location-service';
@@ -26,7 +25,8 @@ import { snackMessengerProvider } from '../../widgets/snack-messenger';
 import { TextController } from '../../widgets/text-controller';
 import { HOME, JOB } from '../job/job-links';
 import { takePhoto } from '../job/photo-capture-screen';
-import { outOfRange, reportArrival, type ArrivalReport } from './arrival-report';
+import { outOfRange } from './arrival-report';
+import { useArrivalCheck } from './use-arrival-check';
 import { HandoverFrame, OFFLINE_FALLBACK } from './delivery-code-screen';
 import { ArrivalBanner, PhotoRow } from './handover-parts';
 import { canConfirm, returnPrompt } from './return-rules';
@@ -183,31 +183,8 @@ export function ReturnCodeScreen() {
   const { bookingId, job } = bound;
   const step = useCodeStep(bound);
   const [reason, setReason] = useState('');
-  const [checking, setChecking] = useState(true);
-  const [report, setReport] = useState<ArrivalReport | undefined>(undefined);
+  const { checking, report } = useArrivalCheck(bound);
   const far = outOfRange(report);
-
-  useEffect(() => {
-    const id = requestAnimationFrame(() => {
-      const active = c.read(riderControllerProvider).state.activeJob;
-      if (bookingId === undefined || active === undefined) {
-        setChecking(false);
-        return;
-      }
-      const location = c.read(locationServiceProvider);
-      void reportArrival(
-        { currentFix: () => location.currentFix(), api: c.read(agentApiProvider) },
-        bookingId,
-      ).then((r) => {
-        if (!bound.shown()) return;
-        setReport(r);
-        setChecking(false);
-      });
-    });
-    return () => cancelAnimationFrame(id);
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const retake = async () => {
     const file = await takePhoto(router, {

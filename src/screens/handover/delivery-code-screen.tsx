@@ -9,9 +9,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { actionErrorMessage } from '../../api/action-error-message';
-import { agentApiProvider } from '../../api/agent-api-provider';
 import { AgentApiException } from '../../api/errors';
 import { cash } from '../../models/job-steps';
 import { useRouter } from '../../router/hooks';
@@ -36,7 +35,8 @@ import { scanBarcode } from '../agency/scan-barcode';
 import { askToReschedule } from '../job/ask-to-reschedule';
 import { HOME, JOB } from '../job/job-links';
 import { takePhoto } from '../job/photo-capture-screen';
-import { outOfRange, reportArrival, type ArrivalReport } from './arrival-report';
+import { outOfRange } from './arrival-report';
+import { useArrivalCheck } from './use-arrival-check';
 import { addScannedEmpty, missingItem } from './delivery-rules';
 import { ArrivalBanner, EmptiesStep, PhotoRow } from './handover-parts';
 import { NO_LONGER_OPEN, useBoundJob } from './use-bound-job';
@@ -105,36 +105,13 @@ export function DeliveryCodeScreen() {
   const [codeRefused, setCodeRefused] = useState(false);
   const [photo, setPhoto] = useState<PhotoFile | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [checking, setChecking] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [report, setReport] = useState<ArrivalReport | undefined>(undefined);
   const [empties, setEmpties] = useState<readonly string[]>([]);
   const [cashTaken, setCashTaken] = useState(false);
   const emptiesRequired = opened?.emptiesRequired ?? 0;
   const balanceDue = opened?.balanceDue ?? 0;
+  const { checking, report } = useArrivalCheck(bound);
   const far = outOfRange(report);
-
-  useEffect(() => {
-    const id = requestAnimationFrame(() => {
-      const active = c.read(riderControllerProvider).state.activeJob;
-      if (bookingId === undefined || active === undefined) {
-        setChecking(false);
-        return;
-      }
-      const location = c.read(locationServiceProvider);
-      void reportArrival(
-        { currentFix: () => location.currentFix(), api: c.read(agentApiProvider) },
-        bookingId,
-      ).then((r) => {
-        if (!shown()) return;
-        setReport(r);
-        setChecking(false);
-      });
-    });
-    return () => cancelAnimationFrame(id);
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const onCodeChanged = (text: string) => {
     if (text === '') return;
