@@ -17,6 +17,7 @@ export interface SandboxSettings {
   /** Most records on one sync page. */
   readonly syncPageSize: number;
   readonly faceCheckRequired: boolean;
+  readonly historySize?: number;
 }
 
 /** The rider's own live node. */
@@ -45,7 +46,11 @@ export class SandboxState {
     this.push?.closeAll();
     this.live?.closeAll();
     const s = this.settings;
-    this.world = new World({ now: s.now, faceCheckRequired: s.faceCheckRequired });
+    this.world = new World({
+      now: s.now,
+      historySize: s.historySize,
+      faceCheckRequired: s.faceCheckRequired,
+    });
     this.auth = new Auth({
       now: s.now,
       code: s.code,

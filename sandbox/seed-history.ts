@@ -44,12 +44,12 @@ export const HISTORY_SIZE = 360;
 /** Where the sandbox serves order photos; "@other" stands for its second, credential-free origin. */
 export const OTHER_ORIGIN = '@other';
 
-/** Past orders, newest first: booking ids "H-0001" (newest) to "H-0360", none in the last day. */
-export function historyOrders(start: number): JsonObject[] {
+/** Past orders, newest first: booking ids "H-0001" (newest) on, none in the last day. */
+export function historyOrders(start: number, size = HISTORY_SIZE): JsonObject[] {
   const rnd = generator(4242);
   const rows: JsonObject[] = [];
-  for (let i = 0; i < HISTORY_SIZE; i++) {
-    const assigned = start - DAY - Math.floor((i / HISTORY_SIZE) * (HISTORY_DAYS - 1) * DAY) - 40 * MIN;
+  for (let i = 0; i < size; i++) {
+    const assigned = start - DAY - Math.floor((i / size) * (HISTORY_DAYS - 1) * DAY) - 40 * MIN;
     const roll = rnd();
     const status =
       roll < 0.78 ? 'DELIVERED' : roll < 0.88 ? 'REJECTED' : roll < 0.95 ? 'REASSIGNED' : 'RETURNED';

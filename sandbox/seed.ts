@@ -115,6 +115,8 @@ export const telemetry: JsonObject = {
 export interface SeedOptions {
   /** When set, the rider must pass a selfie check before going on duty. */
   readonly faceCheckRequired: boolean;
+  /** How many past orders the history holds (360 by default). */
+  readonly historySize?: number;
 }
 
 export function riderProfile(start: number, o: SeedOptions): JsonObject {

@@ -54,6 +54,8 @@ export interface SandboxOptions {
   corsOrigins?: readonly string[];
   /** The sandbox's clock in milliseconds since the epoch; tests step it. */
   now?: () => number;
+  /** How many past orders the history search reaches (360 by default). */
+  historySize?: number;
   /** False: no ETags and no 304s (for clients whose own HTTP cache cannot answer a 304). */
   etags?: boolean;
 }
@@ -119,6 +121,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     codeTtlMs: (options.codeTtlS ?? 300) * 1000,
     syncPageSize: options.syncPageSize ?? 50,
     faceCheckRequired: options.faceCheckRequired ?? false,
+    historySize: options.historySize,
   });
   const routes: Route[] = [
     ...accountRoutes(state),

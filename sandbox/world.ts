@@ -84,7 +84,7 @@ export class World {
     for (const n of seed.notifications(start)) this.put('notifications', String(n['id']), n);
     for (const s of seed.stock(start)) this.put('stock', String(s['id']), s);
     for (const l of seed.loads(start)) this.put('loads', String(l['id']), l);
-    this.history = records.historyOrders(start);
+    this.history = records.historyOrders(start, _o.historySize);
     for (const e of records.pastEarnings(this.history, start))
       this.put('earnings', String(e['booking_id']), e);
     for (const s of records.pastShifts(start)) this.put('shifts', String(s['id']), s);

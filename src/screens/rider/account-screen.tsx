@@ -280,8 +280,8 @@ export function AccountScreen() {
   const minutes = shifts === undefined ? undefined : dutyMinutesToday(shifts);
   return (
     <TabChrome>
-      <Box sx={{ height: '100%' }}>
-        <PullToRefresh onRefresh={() => load(true)}>
+      <Box sx={{ height: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh padding={0} onRefresh={() => load(true)}>
           <Box
             sx={{
               display: 'flex',

@@ -212,8 +212,8 @@ export function InventoryScreen() {
 
   return (
     <TabChrome onRevisit={() => void latestLoad.current()}>
-      <Box sx={{ height: '100%' }}>
-        <PullToRefresh onRefresh={() => load(true)}>
+      <Box sx={{ height: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh padding={0} onRefresh={() => load(true)}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px' }}>
             <PelvarCard>
               <Typography variant="headlineSmall" component="h1">

@@ -104,7 +104,7 @@ function AlertTile({
           </Typography>
         ) : null}
         {at ? (
-          <Typography variant="bodySmall" component="p" sx={{ color: cssColor(scheme.outline) }}>
+          <Typography variant="bodySmall" component="p" sx={{ color: cssColor(scheme.onSurfaceVariant) }}>
             {dayMonthTimeText(at)}
           </Typography>
         ) : null}
@@ -128,7 +128,7 @@ export function AlertDetail({
     <Box sx={{ p: '16px', overflowY: 'auto', height: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Icon aria-hidden sx={{ color: cssColor(scheme.primary) }} />
-        <Typography variant="labelMedium" sx={{ color: cssColor(scheme.outline) }}>
+        <Typography variant="labelMedium" sx={{ color: cssColor(scheme.onSurfaceVariant) }}>
           {alertLabelFor(item.kind)}
         </Typography>
       </Box>
@@ -136,7 +136,11 @@ export function AlertDetail({
         {item.title}
       </Typography>
       {at ? (
-        <Typography variant="bodySmall" component="p" sx={{ mt: '4px', color: cssColor(scheme.outline) }}>
+        <Typography
+          variant="bodySmall"
+          component="p"
+          sx={{ mt: '4px', color: cssColor(scheme.onSurfaceVariant) }}
+        >
           {longDayTimeText(at)}
         </Typography>
       ) : null}
@@ -253,7 +257,7 @@ export function NotificationsScreen() {
 
   return (
     <TabChrome actions={actions} onBack={onBack}>
-      <Box sx={{ height: '100%' }}>
+      <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
         {tablet && shown.length > 0 ? (
           <SplitPane
             list={refreshable}

@@ -24,7 +24,7 @@ import { ShellPage } from '../../widgets/tab-chrome-view';
 import { useLive } from '../../state/use-live';
 import { riderOrdersRepoProvider, riderSyncProvider } from '../../sync/rider-repositories';
 import { useSyncedState } from '../../state/use-synced-state';
-import { cssColor, withOpacity } from '../../theme/palette';
+import { cssColor } from '../../theme/palette';
 import { shortDayAtTimeText, timeOfDayText } from '../../util/date-text';
 import { money } from '../../util/format';
 import { useProvided } from '../../widgets/container-context';
@@ -82,11 +82,7 @@ function Figure({ value, label }: { value: string; label: string }) {
       <Typography variant="titleLarge" component="p" sx={{ color: ink, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
-      <Typography
-        variant="labelMedium"
-        component="p"
-        sx={{ color: cssColor(withOpacity(scheme.onPrimaryContainer, 0.75)) }}
-      >
+      <Typography variant="labelMedium" component="p" sx={{ color: cssColor(scheme.onPrimaryContainer) }}>
         {label}
       </Typography>
     </Box>
@@ -119,10 +115,7 @@ function Body({ order: o, currency }: { order: RiderOrder; currency: string }) {
         >
           {o.bookingId}
         </Typography>
-        <Typography
-          variant="bodyMedium"
-          sx={{ color: cssColor(withOpacity(scheme.onPrimaryContainer, 0.75)) }}
-        >
+        <Typography variant="bodyMedium" sx={{ color: cssColor(scheme.onPrimaryContainer) }}>
           {outcome}
         </Typography>
         <Box sx={{ display: 'flex', gap: '24px', mt: '12px', flexWrap: 'wrap' }}>

@@ -204,7 +204,7 @@ export function OrderHistoryScreen() {
 
   return (
     <TabChrome>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
         <Box sx={{ px: '16px', pt: '12px' }}>
           <ListControls
             hint="Order or shop"
