@@ -1,30 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-
-const SERVICE_WORKER_SOURCE = 'src/service-worker-main.ts';
-
-/**
- * The service worker is served as "/sw.js" so that its scope is the whole app: emitted under that
- * fixed name by the build, and answered from the source by the dev server.
- */
-function serviceWorkerEntry(): Plugin {
-  return {
-    name: 'pelvar-service-worker',
-    configureServer(server) {
-      server.middlewares.use((req, _res, next) => {
-        if (req.url === '/sw.js' || req.url?.startsWith('/sw.js?')) req.url = `/${SERVICE_WORKER_SOURCE}`;
-        next();
-      });
-    },
-    buildStart() {
-      if (this.environment.config.consumer !== 'client') return;
-      this.emitFile({ type: 'chunk', id: SERVICE_WORKER_SOURCE, fileName: 'sw.js' });
-    },
-  };
-}
+import { serviceWorkerPlugins } from './scripts/service-worker-plugin.mjs';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerEntry()],
+  plugins: [react(), ...serviceWorkerPlugins('src/service-worker-main.ts')],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },

@@ -1,6 +1,6 @@
 // The rider build's route tree: the locations whose screens exist, and the one redirect that ties
 // navigation to the session. An unmatched location shows the router's own error page.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { Container } from './core/container';
 import { AuthRefresh } from './app/auth-refresh';
 import { sessionRedirect } from './app/session-redirect';
@@ -8,12 +8,14 @@ import { authControllerProvider } from './auth/auth-controller-provider';
 import { SentCode } from './models/sign-in-code';
 import { BrowserHistory } from './router/browser-history';
 import type { HistoryAdapter } from './router/history';
+import { lazyScreen } from './router/lazy-screen';
 import { Router } from './router/router';
 import type { AppRouter } from './router/router-context';
 import type { RouteNode } from './router/routes';
 import { slidePage } from './router-transitions';
 import { supportChatRoute } from './screens/support/support-routes';
 import { AppFlavor } from './flavor';
+import { LoginOtpScreen } from './screens/login-otp-screen-loader';
 import { LoginPhoneScreen } from './screens/login-phone-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { HeaderPage } from './widgets/page-frames';
@@ -21,52 +23,55 @@ import { HeaderPage } from './widgets/page-frames';
 export const agentRedirectLimit = 5;
 
 // Screens past the first one load on demand, so the entry holds only what the first screen needs.
-const LoginOtpScreen = lazy(() =>
-  import('./screens/login-otp-screen').then((m) => ({ default: m.LoginOtpScreen })),
+const RiderShell = lazyScreen(() =>
+  import('./screens/rider/rider-shell').then((m) => ({ default: m.RiderShell })),
 );
-const RiderShell = lazy(() => import('./screens/rider/rider-shell').then((m) => ({ default: m.RiderShell })));
-const HomeScreen = lazy(() => import('./screens/rider/home-screen').then((m) => ({ default: m.HomeScreen })));
-const OrdersTab = lazy(() =>
+const HomeScreen = lazyScreen(() =>
+  import('./screens/rider/home-screen').then((m) => ({ default: m.HomeScreen })),
+);
+const OrdersTab = lazyScreen(() =>
   import('./screens/rider/order-history-screen').then((m) => ({ default: m.OrderHistoryScreen })),
 );
-const OrderDetail = lazy(() =>
+const OrderDetail = lazyScreen(() =>
   import('./screens/rider/order-detail-screen').then((m) => ({ default: m.RiderOrderDetailScreen })),
 );
-const NotificationsScreen = lazy(() =>
+const NotificationsScreen = lazyScreen(() =>
   import('./screens/rider/notifications-screen').then((m) => ({ default: m.NotificationsScreen })),
 );
-const InventoryTab = lazy(() =>
+const InventoryTab = lazyScreen(() =>
   import('./screens/rider/inventory-screen').then((m) => ({ default: m.InventoryScreen })),
 );
-const AccountScreen = lazy(() =>
+const AccountScreen = lazyScreen(() =>
   import('./screens/rider/account-screen').then((m) => ({ default: m.AccountScreen })),
 );
-const PickupScreen = lazy(() =>
+const PickupScreen = lazyScreen(() =>
   import('./screens/job/pickup-screen').then((m) => ({ default: m.PickupScreen })),
 );
-const NavigateScreen = lazy(() =>
+const NavigateScreen = lazyScreen(() =>
   import('./screens/job/navigate-screen').then((m) => ({ default: m.NavigateScreen })),
 );
-const JobScreen = lazy(() => import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })));
-const IncomingWorkScreen = lazy(() =>
+const JobScreen = lazyScreen(() =>
+  import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })),
+);
+const IncomingWorkScreen = lazyScreen(() =>
   import('./screens/incoming/incoming-work-screen').then((m) => ({ default: m.IncomingWorkScreen })),
 );
-const SupportOrderChatScreen = lazy(() =>
+const SupportOrderChatScreen = lazyScreen(() =>
   import('./screens/support/support-order-chat-screen').then((m) => ({ default: m.SupportOrderChatScreen })),
 );
-const DeliveryCodeScreen = lazy(() =>
+const DeliveryCodeScreen = lazyScreen(() =>
   import('./screens/handover/delivery-code-screen').then((m) => ({ default: m.DeliveryCodeScreen })),
 );
-const DeliveredScreen = lazy(() =>
+const DeliveredScreen = lazyScreen(() =>
   import('./screens/handover/delivered-screen').then((m) => ({ default: m.DeliveredScreen })),
 );
-const CollectCodeScreen = lazy(() =>
+const CollectCodeScreen = lazyScreen(() =>
   import('./screens/handover/code-handover-screens').then((m) => ({ default: m.CollectCodeScreen })),
 );
-const ReturnCodeScreen = lazy(() =>
+const ReturnCodeScreen = lazyScreen(() =>
   import('./screens/handover/code-handover-screens').then((m) => ({ default: m.ReturnCodeScreen })),
 );
-const FaceCheckScreen = lazy(() =>
+const FaceCheckScreen = lazyScreen(() =>
   import('./screens/handover/face-check-screen').then((m) => ({ default: m.FaceCheckScreen })),
 );
 const later = (view: ReactNode) => <Suspense fallback={null}>{view}</Suspense>;
@@ -86,7 +91,7 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       routes: [
         {
           path: 'verify',
-          page: (s) => slidePage(s, later(<LoginOtpScreen sent={SentCode.of(s.extra)} />)),
+          page: (s) => slidePage(s, <LoginOtpScreen sent={SentCode.of(s.extra)} />),
         },
       ],
     },

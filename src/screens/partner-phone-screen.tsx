@@ -33,14 +33,16 @@ export const NO_REACH = 'Could not reach Pelvar. Check your connection.';
 export interface PartnerPhoneScreenProps {
   /** Asks the server to send a code to the number (E.164); raises on failure. */
   onSubmit: (number: string) => Promise<SignInCodeState>;
-  /** The code went out; the edition moves on. */
-  onSent: (number: string, state: SignInCodeState) => void;
+  /** The code went out; the edition moves on. "Send code" stays busy until this has ended. */
+  onSent: (number: string, state: SignInCodeState) => void | Promise<void>;
+  /** The rider is typing: a chance to fetch what the next step needs. */
+  onTyping?: () => void;
 }
 
 const sameCountry = (a: DialCode, b: DialCode): boolean => a.iso2 === b.iso2;
 
 /** The first sign-in step of every edition: a mobile number, and a code sent to it. */
-export function PartnerPhoneScreen({ onSubmit, onSent }: PartnerPhoneScreenProps) {
+export function PartnerPhoneScreen({ onSubmit, onSent, onTyping }: PartnerPhoneScreenProps) {
   const copy = loginCopyFor(useProvided(flavorProvider));
   const api = useProvided(agentApiProvider);
   const launcher = useProvided(urlLauncherProvider);
@@ -90,7 +92,7 @@ export function PartnerPhoneScreen({ onSubmit, onSent }: PartnerPhoneScreenProps
     setBusy(true);
     try {
       const state = await onSubmit(number);
-      if (mounted.current) onSent(number, state);
+      if (mounted.current) await onSent(number, state);
     } catch (e) {
       if (mounted.current) setBanner(actionErrorMessage(e, { fallback: NO_REACH }));
     } finally {
@@ -135,7 +137,10 @@ export function PartnerPhoneScreen({ onSubmit, onSent }: PartnerPhoneScreenProps
               errorText={fieldMessage}
               enabled={!busy}
               autofocus
-              onChanged={() => setFieldMessage(undefined)}
+              onChanged={() => {
+                setFieldMessage(undefined);
+                onTyping?.();
+              }}
               onSubmitted={() => void submit()}
             />
           </AttentionGlow>
