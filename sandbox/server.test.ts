@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ORIGINS, startSandbox, type Sandbox } from './server';
 import { bearer, harness, type Harness } from './test-kit';
+
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const v${i} = ${i};`).join('\n');
 
 let dir: string;
 beforeAll(() => {
@@ -13,6 +15,8 @@ beforeAll(() => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'big-3c4d.js'), BIG_SCRIPT);
+  writeFileSync(join(dir, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
   writeFileSync(join(dir, '..', 'sandbox-secret.txt'), 'outside');
 });
 afterAll(() => {
@@ -69,6 +73,60 @@ describe('the built app on the same origin', () => {
     expect(s.servesApp).toBe(false);
     expect((await raw(s.origin, '/')).status).toBe(404);
   });
+});
+
+describe('compressed files', () => {
+  /** A GET with the given Accept-Encoding; the body as it came over the wire. */
+  function fetchRaw(origin: string, path: string, acceptEncoding: string | undefined) {
+    const { port } = new URL(origin);
+    return new Promise<{ encoding?: string; length: number; vary?: string; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () =>
+          resolve({
+            encoding: res.headers['content-encoding'],
+            length: Number(res.headers['content-length']),
+            vary: res.headers['vary'],
+            body: Buffer.concat(parts),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers a large script asked with Accept-Encoding %s in %s', async (accept, expected) => {
+    const s = await sandbox(dir);
+    for (let round = 0; round < 2; round++) {
+      const r = await fetchRaw(s.origin, '/assets/big-3c4d.js', accept);
+      expect(r.encoding).toBe(expected);
+      expect(r.length).toBe(r.body.length);
+      expect(r.vary).toContain('Accept-Encoding');
+      expect(decode(r.body, r.encoding)).toBe(BIG_SCRIPT);
+      if (expected !== undefined) expect(r.body.length).toBeLessThan(BIG_SCRIPT.length / 3);
+    }
+  });
+
+  it.each([['/assets/app-1a2b.js'], ['/assets/photo.png']])(
+    'sends %s as it is: too small to gain, or compressed already',
+    async (path) => {
+      const s = await sandbox(dir);
+      const r = await fetchRaw(s.origin, path, 'gzip, br');
+      expect(r.encoding).toBeUndefined();
+    },
+  );
 });
 
 describe('cross-origin calls from the dev server', () => {

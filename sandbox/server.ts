@@ -29,6 +29,7 @@ import { recordRoutes } from './rider-records';
 import { match, type Route } from './routes';
 import { sandboxRoutes } from './sandbox-routes';
 import { SandboxState } from './sandbox-state';
+import { CompressedCopies } from './compressed-copies';
 import { hasApp, serveStatic } from './static-files';
 import { startMediaHost } from './media-host';
 import { supportRoutes } from './support-api';
@@ -138,6 +139,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...dutyControlRoutes(state),
   ];
   const distDir = hasApp(options.distDir) ? options.distDir : undefined;
+  const compressed = new CompressedCopies();
   const corsOrigins = new Set(options.corsOrigins ?? DEV_ORIGINS);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -174,7 +176,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const isApi = path.startsWith(API);
     if (found === undefined && !isApi) {
       if (distDir !== undefined && (method === 'GET' || method === 'HEAD') && !path.startsWith('/sandbox/')) {
-        if (serveStatic(distDir, path, req, res)) return;
+        if (await serveStatic(distDir, path, req, res, compressed)) return;
       }
       send(req, res, detail(404, 'Not found.'));
       return;

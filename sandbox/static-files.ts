@@ -1,8 +1,11 @@
-// Serves a built app directory on the sandbox's origin: files as they are, and index.html for any
-// other page path so the app's own router takes over. Paths never leave the directory.
+// Serves a built app directory on the sandbox's origin: files as they are (text files compressed
+// when the browser takes it), and index.html for any other page path so the app's own router takes
+// over. Paths never leave the directory.
 import { createReadStream, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pickEncoding, type CompressedCopies } from './compressed-copies';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,10 +30,10 @@ const TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function fileAt(path: string): { size: number } | undefined {
+function fileAt(path: string): { size: number; version: string } | undefined {
   try {
     const s = statSync(path);
-    return s.isFile() ? { size: s.size } : undefined;
+    return s.isFile() ? { size: s.size, version: `${s.mtimeMs}:${s.size}` } : undefined;
   } catch {
     return undefined;
   }
@@ -45,12 +48,13 @@ export function hasApp(dir: string | undefined): dir is string {
  * Answers a GET or HEAD for a file of the app, or index.html for a page path (one whose last
  * segment has no extension). Gives false when neither applies, so the caller answers 404.
  */
-export function serveStatic(
+export async function serveStatic(
   dir: string,
   pathname: string,
   req: IncomingMessage,
   res: ServerResponse,
-): boolean {
+  copies: CompressedCopies,
+): Promise<boolean> {
   const root = resolve(dir);
   let decoded: string;
   try {
@@ -71,9 +75,15 @@ export function serveStatic(
     if (file === undefined) return false;
   }
   const isIndex = path === join(root, 'index.html');
+  const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const encoding = pickEncoding(req.headers['accept-encoding'], type, file.size);
+  const body = encoding ? await copies.get(path, file.version, encoding, () => readFile(path)) : undefined;
+  const vary = res.getHeader('vary');
   res.writeHead(200, {
-    'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': String(file.size),
+    'content-type': type,
+    'content-length': String(body ? body.length : file.size),
+    ...(encoding ? { 'content-encoding': encoding } : {}),
+    vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
     // Hashed bundle files never change; the page itself must always be fetched anew.
     'cache-control': isIndex
       ? 'no-cache'
@@ -82,6 +92,7 @@ export function serveStatic(
         : 'no-cache',
   });
   if (req.method === 'HEAD') res.end();
+  else if (body) res.end(body);
   else createReadStream(path).pipe(res);
   return true;
 }

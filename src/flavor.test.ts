@@ -52,6 +52,7 @@ describe('AppFlavor', () => {
   ])('%s', (flavor, index, productName, applicationId, roleBadge, signInPath, wordmark) => {
     expect(flavor).toMatchObject({ index, productName, applicationId, roleBadge, signInPath });
     expect(flavor.wordmarkAsset).toBe(wordmark);
+    expect(flavor.darkWordmarkAsset).toBe(wordmark.replace('.png', '-dark.png'));
     expect(AppFlavor.values[index]).toBe(flavor);
   });
 

@@ -73,6 +73,11 @@ export class AppFlavor {
       : `assets/logo/${this.name}/pelvar-wordmark.png`;
   }
 
+  /** The same wordmark in lighter colours, for the dark theme's bars. */
+  get darkWordmarkAsset(): string {
+    return this.wordmarkAsset.replace(/\.png$/, '-dark.png');
+  }
+
   /** Called first by the entry point; a hook for checking it matches the compiled edition. */
   static verifyEntryPoint(): void {}
 

@@ -30,10 +30,11 @@ export function showShopSettings(router: AppRouter): Promise<unknown> {
 
 export function BrandWordmark({ height }: { height: number }) {
   const flavor = useProvided(flavorProvider);
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       component="img"
-      src={`/${flavor.wordmarkAsset}`}
+      src={`/${dark ? flavor.darkWordmarkAsset : flavor.wordmarkAsset}`}
       alt="Pelvar Africa"
       sx={{
         height,

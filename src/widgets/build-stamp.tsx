@@ -60,8 +60,9 @@ export function BuildStamp({
 
   if (label === undefined) return <Box data-build-stamp="loading" sx={{ height: 16 }} />;
   const justify = alignment === 'left' ? 'flex-start' : alignment === 'right' ? 'flex-end' : 'center';
+  // Quiet, but still legible: the variant ink keeps 4.5:1 on every surface the stamp sits on.
   const faint = {
-    color: cssColor(withOpacity(scheme.onSurfaceVariant, 0.6)),
+    color: cssColor(scheme.onSurfaceVariant),
     fontVariantNumeric: 'tabular-nums',
   } as const;
 
