@@ -279,7 +279,7 @@ export function PartnerCodeScreen({
               transition: `opacity ${PelvarMotion.of(200, reduced)}ms`,
             }}
           >
-            <AttentionGlow ref={glow} radius={12}>
+            <AttentionGlow ref={glow} radius={12} ring={false}>
               <OtpBoxes
                 focusNode={input}
                 controller={controller}

@@ -126,7 +126,7 @@ export function PartnerPhoneScreen({ onSubmit, onSent, onTyping }: PartnerPhoneS
             void submit();
           }}
         >
-          <AttentionGlow ref={glow} radius={12}>
+          <AttentionGlow ref={glow} radius={12} ring={false}>
             <PhoneField
               focusNode={input}
               controller={controller}

@@ -62,14 +62,20 @@ function scrollIntoView(el: HTMLElement, ms: number): void {
   }
 }
 
-/** Outlines its content in the error colour for a while and shakes it, when played. */
+/**
+ * Outlines its content in the error colour for a while and shakes it, when played. Without `ring`
+ * it only shakes and focuses: for content that draws its own error outline, so a field shows one
+ * ring (and no ring crosses its floating label).
+ */
 export function AttentionGlow({
   children,
   radius = 12,
+  ring = true,
   ref,
 }: {
   children?: ReactNode;
   radius?: number;
+  ring?: boolean;
   ref?: Ref<AttentionGlowHandle>;
 }) {
   const theme = useTheme();
@@ -144,20 +150,22 @@ export function AttentionGlow({
       }}
     >
       {children}
-      <Box
-        aria-hidden
-        data-glow-outline
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          borderRadius: `${radius}px`,
-          border: `2px solid ${cssColor(error)}`,
-          backgroundColor: cssColor(withOpacity(error, 0.08)),
-          opacity: glowing ? 1 : 0,
-          transition: fadeMs > 0 ? `opacity ${fadeMs}ms ${easing.easeOutCubic}` : 'none',
-        }}
-      />
+      {ring ? (
+        <Box
+          aria-hidden
+          data-glow-outline
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            borderRadius: `${radius}px`,
+            border: `2px solid ${cssColor(error)}`,
+            backgroundColor: cssColor(withOpacity(error, 0.08)),
+            opacity: glowing ? 1 : 0,
+            transition: fadeMs > 0 ? `opacity ${fadeMs}ms ${easing.easeOutCubic}` : 'none',
+          }}
+        />
+      ) : null}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { buildPelvarTheme } from '../theme/theme';
 import { setLogSink } from '../core/log';
 import { watchUnhandledRejections } from '../../test/unhandled-rejections';
 import { AttentionController } from './attention-controller';
+import { AttentionGlow, type AttentionGlowHandle } from './attention-glow';
 import { AttentionTarget } from './attention-target';
 import { HapticsContext } from './haptics-context';
 import { shakeOffset } from './shake';
@@ -234,6 +235,29 @@ describe('attention glow', () => {
     expect(glow.dataset).toMatchObject({ glowing: 'true', shaking: 'false' });
     const outline = glow.querySelector('[data-glow-outline]') as HTMLElement;
     expect(getComputedStyle(outline).transition).toBe('none');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with ring %s draws %i outline of its own, and still focuses and shakes', async (ring, outlines) => {
+    reduceMotion(false);
+    const handle: { current: AttentionGlowHandle | null } = { current: null };
+    render(
+      wrap(
+        <AttentionGlow ref={handle} ring={ring}>
+          <input aria-label="number" />
+        </AttentionGlow>,
+      ),
+    );
+    let played: Promise<void> | undefined;
+    act(() => void (played = handle.current!.play({ haptic: true })));
+    await advance(300);
+    await played;
+    const glow = glowOf('number');
+    expect(glow.dataset).toMatchObject({ glowing: 'true', shaking: 'true' });
+    expect(document.activeElement).toBe(screen.getByLabelText('number'));
+    expect(glow.querySelectorAll('[data-glow-outline]')).toHaveLength(outlines);
   });
 
   it('focuses the given node over the first text field', async () => {

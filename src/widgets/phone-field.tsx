@@ -154,7 +154,7 @@ function Prefix({
       onClick={onTap}
       disabled={!enabled}
       aria-label={`Country code ${code.dialCode}`}
-      sx={{ mr: '8px', borderRadius: '8px', flexShrink: 0 }}
+      sx={{ mr: '8px', borderRadius: '8px', flexShrink: 0, minHeight: 48 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 72 }}>
         {code.iso2 !== '' ? <FlagText iso2={code.iso2} size={16} /> : null}
