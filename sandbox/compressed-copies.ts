@@ -44,7 +44,12 @@ export class CompressedCopies {
     if (!copy) {
       copy = read().then((raw) =>
         encoding === 'br'
-          ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          ? brotli(raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 11,
+                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            })
           : gz(raw, { level: 9 }),
       );
       copy.catch(() => this.copies.delete(key));

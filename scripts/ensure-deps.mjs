@@ -10,7 +10,10 @@ export function ensureDeps() {
   const current = existsSync(stampPath) ? readFileSync(stampPath, 'utf8').trim() : '';
   if (current === lockHash) return;
   // A lock file changed by `npm install` in this tree is already satisfied: no need to reinstall.
-  if (existsSync('node_modules') && spawnSync('npm', ['ls', '--all', '--silent'], { stdio: 'ignore' }).status === 0) {
+  if (
+    existsSync('node_modules') &&
+    spawnSync('npm', ['ls', '--all', '--silent'], { stdio: 'ignore' }).status === 0
+  ) {
     writeFileSync(stampPath, lockHash + '\n');
     return;
   }

@@ -5,7 +5,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from './chromium.mjs';
 
-const font = readFileSync('node_modules/@fontsource/sora/files/sora-latin-800-normal.woff2').toString('base64');
+const font = readFileSync('node_modules/@fontsource/sora/files/sora-latin-800-normal.woff2').toString(
+  'base64',
+);
 
 /** @param {number} size @param {boolean} maskable */
 const tile = (size, maskable) => `<!doctype html><style>

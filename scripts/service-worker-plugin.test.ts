@@ -23,7 +23,9 @@ describe('the worker file list', () => {
       precacheEntries(files).find((e) => e.url === url)?.revision;
     const page = revisionOf(built, '/index.html');
     expect(page).toMatch(/^[0-9a-f]{16}$/);
-    const rebuilt = built.map((f) => (f.fileName === 'index.html' ? { ...f, content: '<!doctype html>!' } : f));
+    const rebuilt = built.map((f) =>
+      f.fileName === 'index.html' ? { ...f, content: '<!doctype html>!' } : f,
+    );
     expect(revisionOf(rebuilt, '/index.html')).not.toBe(page);
     expect(revisionOf(rebuilt, '/assets/sounds/bell.wav')).toBe(revisionOf(built, '/assets/sounds/bell.wav'));
   });

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { flavorProvider } from '../flavor';
 import { MerchantRole } from '../models/merchant-role';
@@ -20,8 +20,10 @@ import { cssColor } from '../theme/palette';
 import { debugLog } from '../core/log';
 import { brandAppBarHeight, titleBoxWidth, wordmarkAspect, wordmarkHeight } from './brand-bar-size';
 import { useProvided } from './container-context';
-import { HeaderIcons } from './header-icons';
 import { ScaleDown } from './scale-down';
+
+// Only signed-in pages show them: the sign-in pages' first download leaves them out.
+const HeaderIcons = lazy(() => import('./header-icons').then((m) => ({ default: m.HeaderIcons })));
 
 /** The shop owner's badge action. */
 export function showShopSettings(router: AppRouter): Promise<unknown> {
@@ -156,7 +158,11 @@ export function BrandAppBar({
         {actions?.map((a, i) => (
           <Box key={i}>{a}</Box>
         ))}
-        {headerIcons ? <HeaderIcons /> : null}
+        {headerIcons ? (
+          <Suspense fallback={null}>
+            <HeaderIcons />
+          </Suspense>
+        ) : null}
       </Toolbar>
     </AppBar>
   );

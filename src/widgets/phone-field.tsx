@@ -1,23 +1,24 @@
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
-import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useId, useLayoutEffect, useMemo, useState } from 'react';
 import type { ChangeEvent, KeyboardEvent, RefObject } from 'react';
 import type { DialCode } from '../models/dial-codes';
 import { useLive } from '../state/use-live';
 import { cssColor } from '../theme/palette';
 import { FlagText } from './flag-text';
-import { ModalSheet } from './modal-sheet';
 import { LocalNumberFormatter, phoneHint } from './phone-number';
 import type { TextController } from './text-controller';
+
+// The list of countries is fetched when first opened, so the sign-in page's first download
+// carries no sheet.
+const DialCodeSheet = lazy(() => import('./dial-code-sheet').then((m) => ({ default: m.DialCodeSheet })));
 
 export interface PhoneFieldProps {
   /** The field's input; owned by the caller, who focuses it. */
@@ -54,6 +55,10 @@ export function PhoneField({
   const value = useLive(controller);
   const formatter = useMemo(() => new LocalNumberFormatter(code), [code]);
   const [picking, setPicking] = useState(false);
+  // Kept once opened, so that closing it slides it away.
+  const [sheetLoaded, setSheetLoaded] = useState(false);
+  const inputId = useId();
+  const helperId = `${inputId}-helper`;
   const pickable = codes.length >= 2;
 
   // A reduced edit puts the cursor at the end; the browser would leave it where the typing was.
@@ -82,60 +87,55 @@ export function PhoneField({
   };
 
   const pick = () => {
-    if (enabled && pickable) setPicking(true);
+    if (!enabled || !pickable) return;
+    setPicking(true);
+    setSheetLoaded(true);
   };
 
   return (
     <>
-      <TextField
-        fullWidth
-        label={label}
-        placeholder={phoneHint(code)}
-        value={value.text}
-        onChange={onChange}
-        onKeyDown={onKeyDown}
-        error={errorText !== undefined}
-        helperText={errorText}
-        disabled={!enabled}
-        autoFocus={autofocus}
-        inputRef={focusNode}
-        autoComplete="tel"
-        type="tel"
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { inputMode: 'numeric', enterKeyHint: 'done' },
-          input: {
-            startAdornment: <Prefix code={code} pickable={pickable} enabled={enabled} onTap={pick} />,
-          },
-        }}
-      />
-      {pickable ? (
-        <ModalSheet open={picking} onClose={() => setPicking(false)} label="Country code">
-          <List>
-            {codes.map((c) => (
-              <ListItemButton
-                key={`${c.iso2}${c.dialCode}`}
-                selected={sameCode(c, code)}
-                onClick={() => {
-                  setPicking(false);
-                  onCodeChanged(c);
-                }}
-              >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  {c.iso2 !== '' ? <FlagText iso2={c.iso2} size={18} /> : null}
-                </ListItemIcon>
-                <ListItemText primary={`${c.name} (${c.dialCode})`} />
-                {sameCode(c, code) ? <Check aria-label="Chosen" fontSize="small" /> : null}
-              </ListItemButton>
-            ))}
-          </List>
-        </ModalSheet>
+      <FormControl fullWidth error={errorText !== undefined} disabled={!enabled}>
+        <InputLabel shrink htmlFor={inputId}>
+          {label}
+        </InputLabel>
+        <OutlinedInput
+          id={inputId}
+          label={label}
+          notched
+          placeholder={phoneHint(code)}
+          value={value.text}
+          onChange={onChange}
+          onKeyDown={onKeyDown}
+          autoFocus={autofocus}
+          inputRef={focusNode}
+          autoComplete="tel"
+          type="tel"
+          inputProps={{
+            inputMode: 'numeric',
+            enterKeyHint: 'done',
+            ...(errorText !== undefined ? { 'aria-describedby': helperId } : {}),
+          }}
+          startAdornment={<Prefix code={code} pickable={pickable} enabled={enabled} onTap={pick} />}
+        />
+        {errorText !== undefined ? <FormHelperText id={helperId}>{errorText}</FormHelperText> : null}
+      </FormControl>
+      {pickable && (picking || sheetLoaded) ? (
+        <Suspense fallback={null}>
+          <DialCodeSheet
+            open={picking}
+            codes={codes}
+            chosen={code}
+            onClose={() => setPicking(false)}
+            onPicked={(c) => {
+              setPicking(false);
+              onCodeChanged(c);
+            }}
+          />
+        </Suspense>
       ) : null}
     </>
   );
 }
-
-const sameCode = (a: DialCode, b: DialCode): boolean => a.iso2 === b.iso2 && a.dialCode === b.dialCode;
 
 function Prefix({
   code,

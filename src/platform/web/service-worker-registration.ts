@@ -9,6 +9,11 @@ export type RegistrationSource = () => Promise<ServiceWorkerRegistration | undef
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /** Resolves once the registration has an active worker; none when its worker was discarded. */
 async function whenActive(r: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration | undefined> {
   if (r.active) return r;
@@ -44,8 +49,10 @@ export function registerServiceWorker(container: ServiceWorkerContainer | undefi
     debugLog('[notify] this browser has no service workers; notifications are not shown');
     return async () => undefined;
   }
-  const registered = container
-    .register(SERVICE_WORKER_URL, { type: 'module', scope: '/' })
+  // After the page has loaded: the worker's first install downloads the whole app for offline
+  // starts, which must not compete with the first screen on a slow link.
+  const registered = pageLoaded()
+    .then(() => container.register(SERVICE_WORKER_URL, { type: 'module', scope: '/' }))
     .catch((e: unknown) => {
       debugLog(`[notify] the service worker could not be registered: ${errorText(e)}`);
       return undefined;
