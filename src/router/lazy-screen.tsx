@@ -1,7 +1,7 @@
 // A screen whose code is downloaded on first use, so the entry holds only what the first screen
 // needs. The download can be started early (`preload`), a failed one shows the load-failure view
 // in the page's place, and its "Try again" downloads again.
-import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { ScreenLoadBoundary } from '../widgets/screen-load-boundary';
 
 /** The screen; renders nothing while its code downloads. */
@@ -12,17 +12,19 @@ export interface LazyScreen<P extends object> {
 }
 
 /** Called like React's `lazy`, with the module's screen as its default. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as React's own `lazy`, any props
+export function lazyScreen<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): LazyScreen<ComponentProps<T>> {
+  type P = ComponentProps<T>;
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
   let failed = false;
 
-  const start = (): Promise<ComponentType<P>> => {
+  const start = (): Promise<T> => {
     if (pending && !failed) return pending;
     failed = false;
-    const attempt: Promise<ComponentType<P>> = load().then(
+    const attempt: Promise<T> = load().then(
       (m) => (loaded = m.default),
       (e: unknown) => {
         if (pending === attempt) failed = true;
@@ -37,7 +39,7 @@ export function lazyScreen<P extends object>(
   const current = () => pending ?? start();
 
   function Loaded(props: P): ReactNode {
-    const Screen = loaded ?? use(current());
+    const Screen: ComponentType<P> = loaded ?? use(current());
     return <Screen {...props} />;
   }
 
