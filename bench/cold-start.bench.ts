@@ -1,16 +1,22 @@
 // Cold start of the rider app in headless Chromium: from navigation to the sign-in screen taking
-// input, against a blank page of the same build served the same way; and the entry's initial
-// JavaScript, gzipped, against its budget.
+// input, against a blank page of the same build served the same way; the first paint and the
+// phone field taking input on an emulated slow link (400 ms round trips, 400 kbit/s); and the
+// entry's initial JavaScript, gzipped, against its budget.
 import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { buildApp, freePort } from '../e2e/support/app-server';
 import { launchChromium, mobileContext } from '../e2e/support/browser';
-import { ENTRY_BUDGET_KB, entryScripts, gzipKb } from './entry-scripts';
+import { entryScripts, gzipKb } from './entry-scripts';
 import { report } from './measure';
 
+// The sign-in page's first download; 170 KB is the next step.
+const ENTRY_BUDGET_KB = 200;
 const ROUNDS = 7;
+const SLOW_ROUNDS = 3;
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+const SLOW_TARGETS = { firstPaintMs: 1000, phoneFieldMs: 5000 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -24,6 +30,36 @@ async function coldLoad(browser: Browser, url: string, ready: (p: Page) => Promi
   const ms = performance.now() - t0;
   await context.close();
   return ms;
+}
+
+/** One cold load over the slow link: the page's own clock for first paint and a usable field. */
+async function slowLoad(
+  browser: Browser,
+  url: string,
+): Promise<{ firstPaintMs: number; phoneFieldMs: number }> {
+  const context = await mobileContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    await page.goto(url, { waitUntil: 'commit' });
+    const usable = await page.waitForFunction(
+      () => {
+        const input = document.querySelector<HTMLInputElement>('input[type="tel"]');
+        return input && !input.disabled && input.offsetParent !== null ? performance.now() : 0;
+      },
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    const phoneFieldMs = (await usable.jsonValue()) as number;
+    const firstPaintMs = await page.evaluate(
+      () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+    );
+    return { firstPaintMs, phoneFieldMs };
+  } finally {
+    await context.close();
+  }
 }
 
 export async function run(): Promise<void> {
@@ -56,9 +92,19 @@ export async function run(): Promise<void> {
     const app = median(appTimes);
     const blank = median(blankTimes);
     report('cold start to an interactive sign-in screen vs a blank page', app, blank);
+    const slow: { firstPaintMs: number; phoneFieldMs: number }[] = [];
+    for (let i = 0; i < SLOW_ROUNDS; i++) slow.push(await slowLoad(browser, `${origin}/login`));
+    for (const key of ['firstPaintMs', 'phoneFieldMs'] as const) {
+      const ms = median(slow.map((r) => r[key]));
+      const what = key === 'firstPaintMs' ? 'first paint' : 'an interactive phone field';
+      const target = SLOW_TARGETS[key];
+      console.log(
+        `slow link, navigation to ${what}: ${ms.toFixed(0)} ms (target ≤ ${target} ms: ${ms <= target ? 'met' : 'MISSED'})`,
+      );
+    }
     const kb = await gzipKb(outDir, await entryScripts(outDir));
     console.log(
-      `rider entry initial JavaScript: ${kb.toFixed(1)} KB gzipped (target ≤ ${ENTRY_BUDGET_KB} KB: ${kb <= ENTRY_BUDGET_KB ? 'met' : 'MISSED'})`,
+      `rider entry initial JavaScript: ${kb.toFixed(1)} KB gzipped (target ≤ ${ENTRY_BUDGET_KB} KB: ${kb <= ENTRY_BUDGET_KB ? 'met' : 'MISSED'}; next step 170 KB)`,
     );
   } finally {
     await browser.close();

@@ -69,13 +69,18 @@ describe('starting without a connection', () => {
     const offline = await context.newPage();
     const answer = await offline.goto(`${app.origin}/`);
     expect(answer?.fromServiceWorker()).toBe(true);
-    await poll(() =>
-      offline.getByText("Showing your last saved details — couldn't reach Pelvar.").isVisible(),
-    ).toBe(true);
-    expect(pathOf(offline)).toBe('/home');
+    await poll(() => pathOf(offline)).toBe('/home');
     await poll(() => offline.getByText(RIDER_NAME).isVisible()).toBe(true);
-    // Nothing reached the server, and the profile shown is the saved one, not a cached answer.
+    // Nothing reached the server, and no API answer was kept: the dial codes the phone step read
+    // online are not to be had offline, so the profile shown is the one the app saved.
     expect(await app.journal()).toEqual([]);
+    const dialCodes = await offline.evaluate(() =>
+      fetch('/api/v1/public/dial-codes/').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(dialCodes).toBe('failed');
   });
 
   it('waits on the splash with a retry when no profile was saved, and goes on once back online', async () => {

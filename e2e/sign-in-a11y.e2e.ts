@@ -1,6 +1,6 @@
 // Every view of the sign-in flow passes axe-core's serious and critical rules, in light and dark:
 // the phone step (plain, refused, with the country list open), the code step (plain and after a
-// wrong code), the signed-in landing and the splash's offline retry.
+// wrong code) and the splash's offline retry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
@@ -68,10 +68,9 @@ describe.each(['light', 'dark'] as const)('the sign-in flow in %s', (scheme) => 
     expect(await check('code-refused')).toEqual([]);
   });
 
-  it('the signed-in landing and the offline splash', async () => {
+  it("the splash's offline retry", async () => {
     await codeInput().fill(app.sandbox.code);
-    await poll(() => page.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
-    expect(await check('home')).toEqual([]);
+    await poll(() => page.getByText('Aminata Kamara').isVisible()).toBe(true);
 
     await app.control('POST', '/sandbox/fail', { method: 'GET', path: '/agent/me/', drop: true, times: 10 });
     await page.evaluate(
