@@ -106,8 +106,8 @@ describe('PhoneField', () => {
       />,
     );
     await user.click(screen.getByRole('button', { name: 'Country code +232' }));
-    // The sheet's code arrives on its first opening.
-    await screen.findByRole('dialog');
+    // The sheet's code arrives on its first opening (compiled on demand here, slow on a busy machine).
+    await screen.findByRole('dialog', undefined, { timeout: 10_000 });
     const rows = screen.getAllByRole('button').filter((b) => b.closest('[role=dialog]'));
     expect(rows.map((r) => r.textContent)).toEqual(['Sierra Leone (+232)', 'Nigeria (+234)', 'India (+91)']);
     expect(screen.getAllByLabelText('Chosen')).toHaveLength(1);
