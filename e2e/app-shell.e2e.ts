@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
 import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
-import { checkScreen } from './support/axe';
+import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 import { launchChromium, mobileContext } from './support/browser';
 
 const RIDER_NAME = 'Aminata Kamara';
@@ -150,7 +150,11 @@ describe('the code step downloaded on demand', () => {
     await poll(() => page.getByText("Couldn't load this screen.").isVisible()).toBe(true);
     expect(pathOf(page)).toBe('/login/verify');
     expect(api(await app.journal(), 'POST', '/agent/auth/request-otp/')).toHaveLength(1);
-    expect(await checkScreen(page, 'screen-load-failed')).toEqual([]);
+    await screenshot(page, 'screen-load-failed');
+    expect({ axe: await axeViolations(page), layout: await layoutProblems(page) }).toEqual({
+      axe: [],
+      layout: [],
+    });
 
     blocked = false;
     await page.getByRole('button', { name: 'Try again' }).click();

@@ -1,12 +1,9 @@
 // What every journey checks on a screen it shows: axe-core's accessibility rules, no horizontal
 // overflow, no clipped text, touch targets of at least 48 px, and a saved screenshot to look at.
 import { mkdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-
-const require = createRequire(import.meta.url);
-const axePath = require.resolve('axe-core/axe.min.js');
 
 export const SCREENSHOT_DIR = join('test-results', 'screenshots');
 
@@ -18,7 +15,6 @@ export interface AxeViolation {
 
 /** axe-core's WCAG 2 A and AA rules over the page as shown; the violations, none when clean. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   // Colours are measured as painted: a fade or slide still running (slow on a loaded machine)
   // would be judged half-transparent. Endless ones (spinners, the alert's pulse) never settle.
   await page.evaluate(() =>
@@ -29,19 +25,12 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResults> } })
-      .axe;
-    interface AxeResults {
-      violations: { id: string; help: string; nodes: { target: string[] }[] }[];
-    }
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
-    return r.violations.map((v) => ({
-      id: v.id,
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  });
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.map((v) => ({
+    id: v.id,
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }));
 }
 
 /**

@@ -17,7 +17,10 @@ function downloads() {
   const calls: { resolve(): void; reject(): void }[] = [];
   const load = () =>
     new Promise<{ default: typeof Greeting }>((resolve, reject) => {
-      calls.push({ resolve: () => resolve({ default: Greeting }), reject: () => reject(new Error('net::ERR_FAILED')) });
+      calls.push({
+        resolve: () => resolve({ default: Greeting }),
+        reject: () => reject(new Error('net::ERR_FAILED')),
+      });
     });
   return { calls, load };
 }
