@@ -11,6 +11,9 @@ const gz = promisify(gzip);
 
 // Images, fonts and sounds here are already compressed; the wasm build is not.
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml)/;
+// Made on first request, while a worker's first install asks for the whole app at once: the
+// quick setting compresses all of it in a fraction of a second and is within 10 % of the best.
+const BROTLI_QUALITY = 5;
 /** Below this a compressed answer saves less than its own overhead. */
 const SMALLEST = 1024;
 
@@ -46,11 +49,11 @@ export class CompressedCopies {
         encoding === 'br'
           ? brotli(raw, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: 11,
+                [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
                 [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
               },
             })
-          : gz(raw, { level: 9 }),
+          : gz(raw, { level: 6 }),
       );
       copy.catch(() => this.copies.delete(key));
       this.copies.set(key, copy);
