@@ -150,7 +150,6 @@ describe('the code step downloaded on demand', () => {
     await poll(() => page.getByText("Couldn't load this screen.").isVisible()).toBe(true);
     expect(pathOf(page)).toBe('/login/verify');
     expect(api(await app.journal(), 'POST', '/agent/auth/request-otp/')).toHaveLength(1);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'screen-load-failed');
     expect({ axe: await axeViolations(page), layout: await layoutProblems(page) }).toEqual({
       axe: [],

@@ -29,8 +29,6 @@ describe.each(['light', 'dark'] as const)('the sign-in flow in %s', (scheme) => 
   const phoneField = () => page.getByRole('textbox', { name: 'Your mobile number' });
   const codeInput = () => page.getByRole('textbox', { name: 'Code' });
   const check = async (state: string) => {
-    // Checked as it rests: a page still sliding or fading in has its text half transparent.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, `sign-in-${state}-${scheme}`);
     return { axe: await axeViolations(page), layout: await layoutProblems(page) };
   };
