@@ -1,7 +1,8 @@
 // Cold start of the rider app in headless Chromium: from navigation to the sign-in screen taking
 // input, against a blank page of the same build served the same way; the first paint and the
 // phone field taking input on an emulated slow link (400 ms round trips, 400 kbit/s); and the
-// entry's initial JavaScript, gzipped, against its budget.
+// entry's initial JavaScript, gzipped, against its budget, beside every script the page had asked
+// for by the time its phone field took input (what it loads on demand at start-up included).
 import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
@@ -36,10 +37,15 @@ async function coldLoad(browser: Browser, url: string, ready: (p: Page) => Promi
 async function slowLoad(
   browser: Browser,
   url: string,
-): Promise<{ firstPaintMs: number; phoneFieldMs: number }> {
+): Promise<{ firstPaintMs: number; phoneFieldMs: number; scripts: string[] }> {
   const context = await mobileContext(browser);
   try {
     const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) asked.push(path);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
@@ -53,10 +59,11 @@ async function slowLoad(
       { timeout: 60_000, polling: 50 },
     );
     const phoneFieldMs = (await usable.jsonValue()) as number;
+    const scripts = [...asked];
     const firstPaintMs = await page.evaluate(
       () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
     );
-    return { firstPaintMs, phoneFieldMs };
+    return { firstPaintMs, phoneFieldMs, scripts };
   } finally {
     await context.close();
   }
@@ -92,7 +99,7 @@ export async function run(): Promise<void> {
     const app = median(appTimes);
     const blank = median(blankTimes);
     report('cold start to an interactive sign-in screen vs a blank page', app, blank);
-    const slow: { firstPaintMs: number; phoneFieldMs: number }[] = [];
+    const slow: { firstPaintMs: number; phoneFieldMs: number; scripts: string[] }[] = [];
     for (let i = 0; i < SLOW_ROUNDS; i++) slow.push(await slowLoad(browser, `${origin}/login`));
     for (const key of ['firstPaintMs', 'phoneFieldMs'] as const) {
       const ms = median(slow.map((r) => r[key]));
@@ -106,6 +113,8 @@ export async function run(): Promise<void> {
     console.log(
       `rider entry initial JavaScript: ${kb.toFixed(1)} KB gzipped (target ≤ ${ENTRY_BUDGET_KB} KB: ${kb <= ENTRY_BUDGET_KB ? 'met' : 'MISSED'}; next step 170 KB)`,
     );
+    const asked = median(await Promise.all(slow.map((r) => gzipKb(outDir, new Set(r.scripts)))));
+    console.log(`scripts asked for before the phone field took input: ${asked.toFixed(1)} KB gzipped`);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -2,7 +2,7 @@
 // runs in a fresh context over the stores the pages use; a service worker can start no database
 // worker, so that context has no local database. It also keeps the built app for offline starts.
 import type { PrecacheEntry } from 'workbox-precaching';
-import { backgroundContext } from './app/web-context';
+import { backgroundContext } from './app/background-context';
 import { buildSettings } from './config';
 import type { SqlDatabaseOpener } from './platform/sql-database';
 import { installAppShell } from './platform/web/app-shell';

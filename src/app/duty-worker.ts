@@ -14,7 +14,7 @@ import { webSecureStore } from '../platform/web/secure-store-web';
 import { runTaskWorker, type WorkerScope } from '../platform/web/task-worker';
 import { startDutyTask } from '../services/duty-task';
 import { Container, override, overrideWith } from '../core/container';
-import { cloudDatabaseFor } from './web-context';
+import { cloudDatabaseFor } from './cloud-choice';
 
 declare const self: DedicatedWorkerGlobalScope;
 

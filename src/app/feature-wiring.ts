@@ -5,7 +5,6 @@ import { agentFixSupplierProvider } from '../api/agent-api-provider';
 import { sessionEffectsProvider } from '../auth/session-effects';
 import { customerPushProvider } from '../customer/session-controller';
 import { override, overrideWith, type Override } from '../core/container';
-import { scanBarcode } from '../screens/agency/scan-barcode';
 import { firebaseSessionProvider } from '../services/cloud-session';
 import { localDbProvider } from '../sync/local-db';
 import { locationServiceProvider } from '../services/location-service';
@@ -38,5 +37,8 @@ export const locationFixSupplier = overrideWith(
 export const featureWiring: readonly Override[] = [
   sessionEffects,
   overrideWith(customerPushProvider, (c) => new PushService(c)),
-  override(scanPageProvider, scanBarcode),
+  // The scanner page (and its camera kit) downloads when a list first asks for a code.
+  override(scanPageProvider, (router) =>
+    import('../screens/agency/scan-barcode').then((m) => m.scanBarcode(router)),
+  ),
 ];

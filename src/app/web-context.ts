@@ -1,15 +1,15 @@
-// The browser adapters each of the page's contexts is built with. The page's own container and the
-// fresh containers of background work share only the stores (the encrypted store's IndexedDB and
-// the database worker's files), never an object of the app.
+// The browser adapters the page's container is built with. What only some screens use is
+// downloaded at its first use (`on-demand-adapters.ts`, the map's Leaflet, the floating card), so
+// the sign-in page's scripts carry only what start-up reads.
 import { secureStoreProvider } from '../auth/token-storage';
 import { appBasePath, buildSettingsProvider, sandboxOrigin, type BuildSettings } from '../config';
 import { alertChannelProvider } from '../platform/alert-channel';
-import { assetFetchProvider } from '../platform/asset-fetch';
+import { assetFetchProvider, type AssetFetch } from '../platform/asset-fetch';
 import { audioPlayerProvider } from '../platform/audio-player';
 import { audioRecorderProvider } from '../platform/audio-recorder';
 import { barcodeScannerProvider } from '../platform/barcode-scanner';
+import { cameraProvider, imageShrinkerProvider } from '../platform/camera';
 import { clipboardProvider } from '../platform/clipboard';
-import type { CloudDatabase } from '../platform/cloud-database';
 import { foregroundServiceProvider } from '../platform/foreground-service';
 import { geolocationProvider, type Geolocation } from '../platform/geolocation';
 import { mapViewProvider } from '../platform/map-view';
@@ -22,120 +22,53 @@ import {
   localNotificationsProvider,
 } from '../platform/port-providers';
 import { pushMessagingProvider, type PushMessaging } from '../platform/push-messaging';
-import type { SecureStore } from '../platform/secure-store';
-import type { SqlDatabaseOpener } from '../platform/sql-database';
-import { cameraProvider, imageShrinkerProvider } from '../platform/camera';
-import { webCamera, webImageShrinker } from '../platform/web/camera-web';
 import { tempFilesProvider } from '../platform/temp-files';
 import { textToSpeechProvider } from '../platform/text-to-speech';
 import { urlLauncherProvider } from '../platform/url-launcher';
-import { webAlertChannel } from '../platform/web/alert-channel-web';
-import { webAssetFetch } from '../platform/web/asset-fetch-web';
-import { webClipboard } from '../platform/web/clipboard-web';
 import { webForegroundService } from '../platform/web/foreground-service-web';
 import { webGeolocation } from '../platform/web/geolocation-web';
 import { webLocalNotifications } from '../platform/web/local-notifications-web';
-import { webMarkerCanvas } from '../platform/web/marker-canvas-web';
 import { MemoryTempFiles } from '../platform/web/memory-temp-files';
-import type { NotificationDesk } from '../platform/web/notification-desk';
 import { webOverlayWindow } from '../platform/web/overlay-window-web';
 import { webPictureCanvas } from '../platform/web/picture-canvas-web';
 import { serviceWorkerPushMessaging } from '../platform/web/push-messaging-web';
-import { sandboxCloudDatabase } from '../platform/web/sandbox-cloud-database';
 import { sandboxPushMessaging } from '../platform/web/sandbox-push';
-import { existingRegistration, type RegistrationSource } from '../platform/web/service-worker-registration';
-import { webSecureStore } from '../platform/web/secure-store-web';
-import { webSqliteOpener } from '../platform/web/sqlite-web';
-import { webUrlLauncher } from '../platform/web/url-launcher-web';
+import type { RegistrationSource } from '../platform/web/service-worker-registration';
 import { webAudioPlayer } from '../platform/web/web-audio-player';
-import { webAudioRecorder } from '../platform/web/web-audio-recorder';
 import { webBarcodeScanner } from '../platform/web/web-barcode-scanner';
-import { webTextToSpeech } from '../platform/web/web-text-to-speech';
 import { stampRunnerProvider } from '../services/photo-stamp-runner';
 import { databaseFileName, sqlDatabaseProvider } from '../sync/sync-store';
-import { debugLog } from '../core/log';
-import { Container, override, overrideWith, type Override } from '../core/container';
+import { LazyValue, lazyMethods, type AsyncMethodKeys } from '../util/lazy-client';
+import { override, overrideWith, type Override } from '../core/container';
+import { backgroundContext, pageRegistration, type SharedStores } from './background-context';
+import { cloudDatabaseFor, usesCloud } from './cloud-choice';
+import type * as OnDemandModule from './on-demand-adapters';
 import { webWorkerStampRunner } from './photo-stamp-worker-runner';
 
-/** Whether the build names a cloud project; otherwise push and the live database are the sandbox's. */
-export function usesCloud(settings: BuildSettings): boolean {
-  return settings.cloud.projectId !== '' && settings.cloud.apiKey !== '';
-}
+export { sharedStores, type SharedStores } from './background-context';
+
+/** The module of adapters for facilities only some screens use, downloaded at its first use. */
+const onDemand = new LazyValue<typeof OnDemandModule>(() => import('./on-demand-adapters'));
 
 /**
- * The cloud SDK is not part of this build: a build that names a cloud project runs without push
- * and without the live database, and says so once.
+ * An adapter made (and its module downloaded) at the first call of any of its methods: every
+ * method of these ports returns a promise, so a call can wait for the download.
  */
-function cloudMissing(): CloudDatabase {
-  let said = false;
-  const refuse = () => {
-    if (!said) {
-      said = true;
-      debugLog('[cloud] this build carries no cloud SDK; push and the live map are off');
-    }
-    return Promise.reject(new Error('no cloud SDK in this build'));
-  };
-  return {
-    appStarted: () => false,
-    startApp: refuse,
-    signedIn: () => false,
-    signInWithCustomToken: refuse,
-    signOut: async () => {},
-    serverTime: () => ({}) as ReturnType<CloudDatabase['serverTime']>,
-    update: refuse,
-    updateOnDisconnect: refuse,
-  } satisfies CloudDatabase;
-}
-
-export function cloudDatabaseFor(settings: BuildSettings): CloudDatabase {
-  if (usesCloud(settings)) return cloudMissing();
-  return sandboxCloudDatabase({
-    origin: settings.apiOrigin || sandboxOrigin,
-    openStream: typeof EventSource === 'undefined' ? undefined : (url) => new EventSource(url),
-  });
-}
-
-/** What every context of the page shares: the stores. */
-export interface SharedStores {
-  readonly secureStore: SecureStore;
-  readonly openDatabase: SqlDatabaseOpener;
-}
-
-export function sharedStores(): SharedStores {
-  return { secureStore: webSecureStore(), openDatabase: webSqliteOpener() };
-}
-
-/** The page's service worker registration, when one is registered (by the entry point). */
-const pageRegistration: RegistrationSource = () =>
-  existingRegistration(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker)();
-
-/**
- * A fresh container for background work (a push while hidden, a notification action), in the page
- * or in the service worker, which passes its own registration.
- */
-export function backgroundContext(
-  settings: BuildSettings,
-  stores: SharedStores,
-  registration: RegistrationSource = pageRegistration,
-  desk?: NotificationDesk,
-): Container {
-  return new Container([
-    override(buildSettingsProvider, settings),
-    override(secureStoreProvider, stores.secureStore),
-    overrideWith(sqlDatabaseProvider, () => stores.openDatabase(databaseFileName)),
-    overrideWith(cloudDatabaseProvider, () => cloudDatabaseFor(settings)),
-    overrideWith(localNotificationsProvider, () =>
-      webLocalNotifications({ registration, ...(desk ? { desk } : {}) }),
-    ),
-    overrideWith(pictureCanvasProvider, () => webPictureCanvas()),
-  ]);
+function firstUse<T>(make: (m: typeof OnDemandModule) => T) {
+  return <K extends AsyncMethodKeys<T>>(...names: K[]): Pick<T, K> =>
+    lazyMethods(new LazyValue(async () => make(await onDemand.get())), names);
 }
 
 /**
- * The page's own facilities: what the interface uses and no background context needs. The map
- * adapter (Leaflet) is loaded with the first map.
+ * The page's own facilities: what the interface uses and no background context needs. Speech, the
+ * camera, the clipboard, links, marker drawing, the recorder, the alarm channel and bundled assets
+ * come with their first use; the map adapter (Leaflet) with the first map.
  */
 export function pageFacilities(settings: BuildSettings): Override[] {
+  const assets = new LazyValue(async () =>
+    (await onDemand.get()).webAssetFetch(new URL(appBasePath, location.origin).href),
+  );
+  const assetFetch: AssetFetch = async (asset) => (await assets.get())(asset);
   return [
     overrideWith(tempFilesProvider, () => new MemoryTempFiles()),
     overrideWith(audioPlayerProvider, (c) => {
@@ -144,23 +77,25 @@ export function pageFacilities(settings: BuildSettings): Override[] {
     }),
     overrideWith(audioRecorderProvider, (c) => {
       const files = c.read(tempFilesProvider);
-      return () => webAudioRecorder(files);
+      return () => firstUse((m) => m.webAudioRecorder(files))('hasPermission', 'start', 'stop', 'dispose');
     }),
-    overrideWith(alertChannelProvider, () => webAlertChannel()),
+    overrideWith(alertChannelProvider, () => firstUse((m) => m.webAlertChannel())('canUseFullScreenIntent')),
     overrideWith(barcodeScannerProvider, () => webBarcodeScanner()),
-    overrideWith(clipboardProvider, () => webClipboard(navigator.clipboard)),
-    overrideWith(urlLauncherProvider, () => webUrlLauncher(window)),
-    override(textToSpeechProvider, () =>
-      webTextToSpeech(typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis),
+    overrideWith(clipboardProvider, () => firstUse((m) => m.webClipboard(navigator.clipboard))('readText')),
+    overrideWith(urlLauncherProvider, () => firstUse((m) => m.webUrlLauncher(window))('canLaunch', 'launch')),
+    override(textToSpeechProvider, async () =>
+      (await onDemand.get()).webTextToSpeech(
+        typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis,
+      ),
     ),
-    overrideWith(markerCanvasProvider, () => webMarkerCanvas()),
+    overrideWith(markerCanvasProvider, () => firstUse((m) => m.webMarkerCanvas())('renderPng')),
     override(mapViewProvider, {
       async create(element, options) {
         const { leafletMap } = await import('../platform/web/leaflet-map-view');
         return leafletMap(element, options, settings.tileUrl);
       },
     }),
-    overrideWith(assetFetchProvider, () => webAssetFetch(new URL(appBasePath, location.origin).href)),
+    override(assetFetchProvider, assetFetch),
     override(stampRunnerProvider, webWorkerStampRunner),
   ];
 }
@@ -202,8 +137,8 @@ export function pageAdapters(
       webOverlayWindow({ entry: () => import('../overlay-main').then((m) => m.overlayMain) }),
     ),
     override(backgroundContextProvider, () => backgroundContext(settings, stores, registration)),
-    overrideWith(cameraProvider, () => webCamera()),
-    overrideWith(imageShrinkerProvider, () => webImageShrinker()),
+    overrideWith(cameraProvider, () => firstUse((m) => m.webCamera())('cameras', 'open')),
+    overrideWith(imageShrinkerProvider, () => firstUse((m) => m.webImageShrinker())('shrink')),
     overrideWith(foregroundServiceProvider, (c) =>
       webForegroundService({
         geolocation,

@@ -31,7 +31,7 @@ export class LazyValue<T> {
 }
 
 type AsyncMethod = (...args: never[]) => Promise<unknown>;
-type AsyncMethodKeys<T> = { [K in keyof T]: T[K] extends AsyncMethod ? K : never }[keyof T];
+export type AsyncMethodKeys<T> = { [K in keyof T]: T[K] extends AsyncMethod ? K : never }[keyof T];
 
 /** Stand-ins for `names` of the value `lazy` loads: each loads it first, then calls it. */
 export function lazyMethods<T, K extends AsyncMethodKeys<T>>(

@@ -9,7 +9,7 @@ import type {
   ScannerState,
   Unlisten,
 } from '../barcode-scanner';
-import { defaultFrameDecoder, type FrameDecoder } from './barcode-frame-decoder';
+import type { FrameDecoder } from './barcode-frame-decoder';
 
 /** The part of `navigator.mediaDevices` the scanner uses. */
 export interface CameraDevices {
@@ -20,11 +20,17 @@ export interface CameraDevices {
 export interface WebScannerEnvironment {
   readonly devices?: CameraDevices;
   readonly document?: Document;
-  /** Made on the first start, so that a page that never scans loads no decoder. */
-  readonly decoder?: () => FrameDecoder;
+  /**
+   * Made on the first start, so that a page that never scans loads no decoder; by default the
+   * decoder's module (ZXing, for browsers without a detector) is downloaded then.
+   */
+  readonly decoder?: () => FrameDecoder | Promise<FrameDecoder>;
   /** Pause between two decoded frames. */
   readonly frameGapMs?: number;
 }
+
+const loadDefaultDecoder = (): Promise<FrameDecoder> =>
+  import('./barcode-frame-decoder').then((m) => m.defaultFrameDecoder());
 
 function errorOf(e: unknown): ScannerError {
   const name =
@@ -120,7 +126,8 @@ class WebScannerController implements ScannerController {
       if (generation !== this._generation) return;
       const cameraCount = await this._countCameras(devices);
       if (generation !== this._generation) return;
-      this._decoder ??= (this._env.decoder ?? (() => defaultFrameDecoder()))();
+      this._decoder ??= await (this._env.decoder ?? loadDefaultDecoder)();
+      if (generation !== this._generation) return;
       this._publish({ facing: this._state.facing, cameraCount, running: true });
       this._scheduleFrame(0);
     } catch (e) {
