@@ -1,6 +1,7 @@
-// The floating navigation card in Chromium, opened by the app itself as it loses the front: in a
-// floating window where the browser gives one, else at the top of the app's own page. Its own
-// application shows the leg, resizes itself and reports back over the channel.
+// The floating navigation card in Chromium: in a floating window when it is asked for in answer to
+// a tap, else at the top of the app's own page (the app asking by itself as it loses the front, or
+// a browser without such windows). Its own application shows the leg, resizes itself and reports
+// back over the channel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rm } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -37,9 +38,11 @@ afterAll(async () => {
 });
 
 describe.each([
-  ['in a floating window', true],
-  ['inside the page', false],
-])('floating navigation card %s', (_, floating) => {
+  ['in a floating window, after a tap', 'floating'],
+  ['inside the page, the window refused without a tap', 'refused'],
+  ['inside the page, where there is no floating window', 'absent'],
+] as const)('floating navigation card %s', (_, where) => {
+  const floating = where === 'floating';
   let context: BrowserContext;
   /** The app's page. */
   let page: Page;
@@ -51,16 +54,22 @@ describe.each([
   beforeAll(async () => {
     context = await mobileContext(browser);
     context.on('request', (r) => requested.push(r.url()));
-    if (!floating) {
+    if (where === 'absent') {
       await context.addInitScript(() => {
         delete (window as unknown as { documentPictureInPicture?: unknown }).documentPictureInPicture;
       });
     }
     page = await context.newPage();
-    const opened = floating ? context.waitForEvent('page') : undefined;
-    await page.goto(`${origin}/e2e/pages/nav-card.html?show=${encodeURIComponent('To Kamara Provisions')}`);
+    const label = encodeURIComponent('To Kamara Provisions');
+    // The card's code arrives later than the browser's few seconds of grace after the tap.
+    const query = floating ? `tap=${label}&slow=6000` : `show=${label}`;
+    await page.goto(`${origin}/e2e/pages/nav-card.html?${query}`);
     await page.waitForFunction(() => document.body.dataset.ready === 'yes');
-    cardPage = opened ? await opened : page;
+    if (floating) {
+      const opened = context.waitForEvent('page');
+      await page.getByRole('button', { name: 'Show the card' }).click();
+      cardPage = await opened;
+    } else cardPage = page;
   });
   afterAll(() => context?.close());
 
@@ -69,12 +78,16 @@ describe.each([
   const fromCard = () => page.evaluate(() => card.fromCard.slice());
 
   it('opens showing the leg sent to it, at the top inset and 320 pixels tall in the page', async () => {
-    await expect.poll(() => cardPage.getByText('To Kamara Provisions').isVisible()).toBe(true);
+    await expect
+      .poll(() => cardPage.getByText('To Kamara Provisions').isVisible(), { timeout: 20_000 })
+      .toBe(true);
     expect(await cardPage.getByText('4 min · 0.6 km').isVisible()).toBe(true);
     expect(await cardPage.getByTestId('nav-card-map').isVisible()).toBe(true);
     expect(await page.evaluate(() => card.showing())).toBe(true);
-    if (!floating) expect(await box()).toEqual({ top: '24px', height: '320px' });
-    else expect(await page.locator('[data-overlay="nav-card"]').count()).toBe(0);
+    if (!floating) {
+      expect(await box()).toEqual({ top: '24px', height: '320px' });
+      expect(context.pages()).toEqual([page]);
+    } else expect(await page.locator('[data-overlay="nav-card"]').count()).toBe(0);
   });
 
   it("asks the build's own API origin for its map tiles and nothing of any other host", async () => {

@@ -6,8 +6,16 @@ import { NavCamera } from '../../src/services/nav-camera';
 import { NavOverlay } from '../../src/services/nav-overlay';
 import type { JsonObject } from '../../src/util/wire';
 
+const query = new URL(location.href).searchParams;
+/** "slow": the card's code takes that many milliseconds to arrive, as over a slow link. */
+const slowMs = Number(query.get('slow') ?? 0);
 const overlay = new NavOverlay(
-  webOverlayWindow({ entry: () => import('../../src/overlay-main').then((m) => m.overlayMain) }),
+  webOverlayWindow({
+    entry: () =>
+      new Promise((done) => setTimeout(done, slowMs))
+        .then(() => import('../../src/overlay-main'))
+        .then((m) => m.overlayMain),
+  }),
 );
 const fromCard: JsonObject[] = [];
 overlay.actions.listen((m) => fromCard.push(m));
@@ -30,7 +38,15 @@ const card = {
   showing: () => overlay.showing(),
 };
 (window as unknown as { card: typeof card }).card = card;
-// Opened by the page itself, as the app does when it loses the front: no tap came before it.
-const first = new URL(location.href).searchParams.get('show');
+// "show": opened by the page itself, as the app does when it loses the front with no tap before it.
+// "tap": opened in answer to a tap on the page's button, as when the rider's tap sends the app away.
+const first = query.get('show');
+const tapped = query.get('tap');
 if (first !== null) void card.show(first).then(() => (document.body.dataset.ready = 'yes'));
-else document.body.dataset.ready = 'yes';
+else if (tapped !== null) {
+  const button = document.createElement('button');
+  button.textContent = 'Show the card';
+  button.addEventListener('click', () => void card.show(tapped), { once: true });
+  document.body.append(button);
+  document.body.dataset.ready = 'yes';
+} else document.body.dataset.ready = 'yes';

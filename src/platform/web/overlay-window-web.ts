@@ -55,8 +55,17 @@ export function webOverlayWindow(options: WebOverlayOptions): OverlayWindow {
     opening = (async () => {
       const ratio = win.devicePixelRatio || 1;
       const height = Math.round(o.height / ratio);
-      const entry = await options.entry();
-      const pip = await pipWindow(height);
+      // The window is asked for before anything is awaited: the browser grants one only within a
+      // few seconds of the rider's tap, which fetching the card's code on a slow link would use up.
+      const asked = pipWindow(height);
+      let entry: OverlayEntry;
+      try {
+        entry = await options.entry();
+      } catch (e) {
+        (await asked)?.close();
+        throw e;
+      }
+      const pip = await asked;
       const doc = pip?.document ?? win.document;
       const frame = doc.createElement('div');
       frame.dataset.overlay = 'nav-card';
