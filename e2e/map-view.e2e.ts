@@ -60,3 +60,40 @@ it('draws the leg preview on local tiles with both pins and the line, still, and
   );
   expect(size).toEqual({ width: 99, height: 99, shownAt: 36 });
 });
+
+it('turns a marker picture about its anchor, lying flat at its point', async () => {
+  const page = await (await mobileContext(browser)).newPage();
+  await page.goto(`${origin}/e2e/pages/map-view.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+  type Turned = {
+    box: { left: number; top: number; width: number; height: number };
+    point: { x: number; y: number };
+  };
+  const turned = (rotation: number | undefined, anchor?: { x: number; y: number }) =>
+    page.evaluate(
+      ([r, a]) =>
+        (window as unknown as { turnedMarker(r?: number, a?: object): Promise<Turned> }).turnedMarker(
+          r ?? undefined,
+          a ?? undefined,
+        ),
+      [rotation ?? null, anchor ?? null] as const,
+    );
+  const near = (a: number, b: number) => Math.abs(a - b) < 0.6;
+  // [rotation, anchor, expected box as left, top, width, height relative to the marker's point]
+  const cases: [number | undefined, { x: number; y: number } | undefined, number[]][] = [
+    [undefined, undefined, [-20, -10, 40, 20]],
+    [90, undefined, [-10, -20, 20, 40]],
+    [180, undefined, [-20, -10, 40, 20]],
+    [-90, undefined, [-10, -20, 20, 40]],
+    // Turned about the middle of its lower edge: the picture, above the point, swings to its right.
+    [90, { x: 0.5, y: 1 }, [0, -20, 20, 40]],
+  ];
+  for (const [rotation, anchor, [dx, dy, w, h]] of cases) {
+    const { box, point } = await turned(rotation, anchor);
+    const got = [box.left - point.x, box.top - point.y, box.width, box.height];
+    expect(
+      got.every((v, k) => near(v, [dx, dy, w, h][k]!)),
+      `rotation ${rotation}, anchor ${JSON.stringify(anchor)}: ${got.join(', ')}`,
+    ).toBe(true);
+  }
+});

@@ -6,6 +6,7 @@ import { pageFacilities } from '../../src/app/web-context';
 import { Container, override } from '../../src/core/container';
 import { buildSettings, buildSettingsProvider } from '../../src/config';
 import { GeoPoint } from '../../src/models/geo-point';
+import { mapViewProvider } from '../../src/platform/map-view';
 import { webMarkerCanvas } from '../../src/platform/web/marker-canvas-web';
 import { buildPelvarTheme } from '../../src/theme/theme';
 import { ContainerContext } from '../../src/widgets/container-context';
@@ -40,5 +41,28 @@ async function markerSize(ratio: number): Promise<{ width: number; height: numbe
   return { width: img.naturalWidth, height: img.naturalHeight, shownAt: icon.width };
 }
 
-Object.assign(window, { taps, markerSize });
+/**
+ * A 40×20 bitmap marker turned by `rotation` at the centre of a map of its own: the box it covers on
+ * the screen and where the map puts the marker's point, relative to the page.
+ */
+async function turnedMarker(rotation: number | undefined, anchor?: { x: number; y: number }) {
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '300px', height: '300px' });
+  document.body.append(host);
+  const at = new GeoPoint(8.48, -13.23);
+  const map = await container.read(mapViewProvider).create(host, { center: at, zoom: 15, lite: true });
+  const canvas = document.createElement('canvas');
+  [canvas.width, canvas.height] = [40, 20];
+  const icon = { kind: 'bitmap', png: canvas.toDataURL(), width: 40, height: 20 } as const;
+  map.setMarkers([{ id: 'arrow', position: at, icon, ...(anchor ? { anchor } : {}), rotation }]);
+  const picture = host.querySelector('.leaflet-marker-pane img')!;
+  await (picture as HTMLImageElement).decode();
+  const r = picture.getBoundingClientRect();
+  const box = { left: r.left, top: r.top, width: r.width, height: r.height };
+  map.dispose();
+  host.remove();
+  return { box, point: { x: 150, y: 150 } };
+}
+
+Object.assign(window, { taps, markerSize, turnedMarker });
 document.body.dataset.ready = 'yes';

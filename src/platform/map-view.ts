@@ -15,6 +15,8 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
   /** Which point of the icon sits on the position, as fractions of its size; the centre by default. */
   readonly anchor?: { readonly x: number; readonly y: number };
+  /** Degrees clockwise the picture is turned about its anchor, lying flat on the map; 0 by default. */
+  readonly rotation?: number;
   /** Markers with a higher number are drawn above the others. */
   readonly zIndex?: number;
 }

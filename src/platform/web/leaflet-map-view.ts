@@ -27,8 +27,30 @@ function icon(m: MapMarker): L.Icon | L.DivIcon {
   // Pins stand on their tip unless told otherwise; bitmaps sit on their centre.
   const anchor = m.anchor ?? (i.kind === 'pin' ? { x: 0.5, y: 1 } : { x: 0.5, y: 0.5 });
   const iconAnchor: L.PointTuple = [w * anchor.x, h * anchor.y];
-  if (i.kind === 'bitmap') return L.icon({ iconUrl: i.png, iconSize: [w, h], iconAnchor });
-  return L.divIcon({ html: pinSvg(i.hue), className: 'pelvar-pin', iconSize: [w, h], iconAnchor });
+  const rotation = m.rotation ?? 0;
+  if (rotation % 360 === 0) {
+    if (i.kind === 'bitmap') return L.icon({ iconUrl: i.png, iconSize: [w, h], iconAnchor });
+    return L.divIcon({ html: pinSvg(i.hue), className: 'pelvar-pin', iconSize: [w, h], iconAnchor });
+  }
+  // Leaflet places the icon's element with a transform of its own, so the turn goes on a child.
+  const turned = document.createElement('div');
+  Object.assign(turned.style, {
+    width: `${w}px`,
+    height: `${h}px`,
+    transform: `rotate(${rotation}deg)`,
+    transformOrigin: `${anchor.x * 100}% ${anchor.y * 100}%`,
+  });
+  if (i.kind === 'bitmap') {
+    const img = document.createElement('img');
+    img.src = i.png;
+    img.alt = '';
+    img.width = w;
+    img.height = h;
+    img.style.display = 'block';
+    turned.append(img);
+  } else turned.innerHTML = pinSvg(i.hue);
+  const className = i.kind === 'pin' ? 'pelvar-pin pelvar-turned' : 'pelvar-turned';
+  return L.divIcon({ html: turned, className, iconSize: [w, h], iconAnchor });
 }
 
 export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: string): MapController {

@@ -172,13 +172,14 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
         position: here,
         icon: riderIcon ?? { kind: 'pin', hue: RIDER_HUE },
         ...(riderIcon ? {} : { anchor: { x: 0.5, y: 1 } }),
+        rotation: s.heading ?? 0,
         zIndex: 1,
       });
     }
     return list;
     // Points are values: rebuilt only when one changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hereKey, destination?.key, riderIcon]);
+  }, [hereKey, s.heading, destination?.key, riderIcon]);
 
   const primary = cssColor(scheme.primary);
   const lines = useMemo<MapPolyline[]>(() => {
