@@ -112,54 +112,45 @@ export function AdaptiveNavScaffold({
       {body}
     </Box>
   );
-  if (items.length < 2) {
-    return (
-      <Box sx={frame}>
-        {appBar}
-        {main}
-      </Box>
-    );
-  }
-  if (rail) {
-    return (
-      <Box sx={frame}>
-        {appBar}
-        <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+  const tabs = items.length >= 2;
+  // The body keeps one place in the tree whatever frames it, so turning the phone or resizing the
+  // window past the rail's width does not remount the page (and lose what it holds).
+  return (
+    <Box sx={frame}>
+      {appBar}
+      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        {tabs && rail ? (
           <Rail
             items={items}
             currentIndex={currentIndex}
             onSelect={onSelect}
             short={PelvarBreakpoints.isShort(win)}
           />
-          <Divider orientation="vertical" flexItem />
-          {main}
-        </Box>
+        ) : null}
+        {tabs && rail ? <Divider orientation="vertical" flexItem /> : null}
+        {main}
       </Box>
-    );
-  }
-  return (
-    <Box sx={frame}>
-      {appBar}
-      {main}
-      <BottomBarEdge>
-        <BottomNavigation
-          component="nav"
-          aria-label="Tabs"
-          data-nav="bar"
-          showLabels
-          value={currentIndex}
-          onChange={(_e, i: number) => onSelect(i)}
-          sx={{ height: 64 }}
-        >
-          {items.map((item, i) => (
-            <BottomNavigationAction
-              key={item.path}
-              label={item.label}
-              icon={itemIcon(item, i === currentIndex)}
-            />
-          ))}
-        </BottomNavigation>
-      </BottomBarEdge>
+      {tabs && !rail ? (
+        <BottomBarEdge>
+          <BottomNavigation
+            component="nav"
+            aria-label="Tabs"
+            data-nav="bar"
+            showLabels
+            value={currentIndex}
+            onChange={(_e, i: number) => onSelect(i)}
+            sx={{ height: 64 }}
+          >
+            {items.map((item, i) => (
+              <BottomNavigationAction
+                key={item.path}
+                label={item.label}
+                icon={itemIcon(item, i === currentIndex)}
+              />
+            ))}
+          </BottomNavigation>
+        </BottomBarEdge>
+      ) : null}
     </Box>
   );
 }

@@ -1,7 +1,6 @@
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -10,6 +9,7 @@ import { useRouter } from '../router/hooks';
 import type { AppRouter } from '../router/router-context';
 import { addDays, dateRange, localDay, rangeText, sameRange, type DateRange } from '../util/date-range';
 import { pickDateRange } from './date-range-picker';
+import { ToggleChip } from './toggle-chip';
 
 function FilterSheet<T>({
   sections,
@@ -95,16 +95,14 @@ export function FilterChoices<T>({
       <Typography variant="titleSmall" component="h3" sx={{ mb: '8px' }}>
         {title}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>
         {[...options].map(([value, label], i) => {
           const on = selected.has(value);
           return (
-            <Chip
+            <ToggleChip
               key={i}
               label={label}
-              color={on ? 'primary' : 'default'}
-              variant={on ? 'filled' : 'outlined'}
-              aria-pressed={on}
+              selected={on}
               onClick={() => {
                 const next = new Set(selected);
                 if (on) next.delete(value);
@@ -156,24 +154,23 @@ export function DateRangeChoice({
       <Typography variant="titleSmall" component="h3" sx={{ mb: '8px' }}>
         {title}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>
         {shown.map(([label, preset]) => {
           const on = sameRange(preset, range);
           return (
-            <Chip
+            <ToggleChip
               key={label}
               label={label}
-              color={on ? 'primary' : 'default'}
-              variant={on ? 'filled' : 'outlined'}
-              aria-pressed={on}
+              selected={on}
               onClick={() => onChanged(on ? undefined : preset)}
             />
           );
         })}
-        <Chip
+        <ToggleChip
           icon={<DateRangeOutlined />}
           label={isPreset || !range ? 'Pick dates' : rangeText(range)}
-          variant="outlined"
+          selected={false}
+          pressable={false}
           onClick={() => void pick()}
         />
       </Box>

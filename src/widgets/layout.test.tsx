@@ -104,6 +104,29 @@ describe('AdaptiveNavScaffold', () => {
     expect(screen.getByText('body')).toBeTruthy();
   });
 
+  it('keeps the page mounted when the window crosses between bar and rail', () => {
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <p>body</p>;
+    }
+    kit = renderKit([
+      page('/home', () => (
+        <AdaptiveNavScaffold items={items} currentIndex={0} onSelect={onSelect} body={<Counted />} />
+      )),
+    ]);
+    for (const [width, kind] of [
+      [1024, 'rail'],
+      [390, 'bar'],
+    ] as const) {
+      act(() => setWindowSize(width, 768));
+      expect((document.querySelector('[data-nav]') as HTMLElement).dataset.nav).toBe(kind);
+    }
+    expect(mounts).toBe(1);
+  });
+
   it('with one item shows neither rail nor bar', () => {
     setWindowSize(1000, 900);
     kit = renderKit([frame(items.slice(0, 1))]);

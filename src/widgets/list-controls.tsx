@@ -94,7 +94,15 @@ export function ListControls<T>({
         onChange={(e) => changed(e.target.value)}
         placeholder={hint}
         size="small"
-        sx={{ flex: 1, minWidth: 0 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          // The clear and scan buttons are full 48 px targets: the field's own padding makes room
+          // for them, so the typed text keeps as much width as a phone can give it.
+          '& .MuiOutlinedInput-root': { pl: '12px', pr: 0 },
+          '& .MuiOutlinedInput-input': { pl: '4px', pr: 0 },
+          '& .MuiInputAdornment-positionEnd': { ml: 0 },
+        }}
         slotProps={{
           htmlInput: { enterKeyHint: 'search', 'aria-label': hint, type: 'search' },
           input: {

@@ -128,6 +128,26 @@ describe('the order history', { timeout: 40_000 }, () => {
     );
   });
 
+  it('keeps the search typed just before the filter sheet opened', async () => {
+    await open();
+    await until(() => shownIds().length > 0, 'the list');
+    fireEvent.click(chip('Completed'));
+    // The sheet opens before the typing has settled; the search settles while it is open.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Order or shop' }), {
+      target: { value: 'Lumley' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Last 7 days' }, { timeout: 10_000 }));
+    await pause(400);
+    fireEvent.click(screen.getByRole('button', { name: 'Show results' }));
+    const weekAgo = dayText(addDays(localDay(new Date()), -6));
+    await expect
+      .poll(async () => (await historyCalls()).at(-1)?.query['date_from'], { timeout: 10_000 })
+      .toBe(weekAgo);
+    expect((await historyCalls()).at(-1)!.query['q']).toBe('Lumley');
+    expect(screen.getByRole('searchbox', { name: 'Order or shop' })).toHaveProperty('value', 'Lumley');
+  });
+
   it('keeps the rows and says so when a server page fails', async () => {
     await open();
     await until(() => shownIds().length > 0, 'the list');

@@ -8,7 +8,6 @@ import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Undo from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
@@ -31,6 +30,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { findScannedOrder, orderLocation } from '../../widgets/scanned-order';
 import { SkeletonPage } from '../../widgets/skeletons';
 import { snackMessengerProvider } from '../../widgets/snack-messenger';
+import { ToggleChip } from '../../widgets/toggle-chip';
 import { RiderOrderRow } from './rider-order-row';
 import { useSessionCurrency } from './session-currency';
 
@@ -151,7 +151,11 @@ export function OrderHistoryScreen() {
       s.query.cleared,
       s.query,
     );
-    if (chosen !== undefined && search.mounted) search.setQuery(chosen);
+    // Only the sheet's own parts: the text may have changed while the sheet was open (a search
+    // typed just before opening it settles after the sheet has copied the query).
+    if (chosen !== undefined && search.mounted) {
+      search.setQuery(search.state.query.copyWith({ kinds: chosen.kinds, range: () => chosen.range }));
+    }
   };
 
   const needsServer = s.query.needsServer;
@@ -220,19 +224,16 @@ export function OrderHistoryScreen() {
           <Box
             role="group"
             aria-label="Show"
-            sx={{ display: 'flex', gap: '8px', py: '12px', flexWrap: 'wrap' }}
+            sx={{ display: 'flex', columnGap: '8px', py: '8px', flexWrap: 'wrap' }}
           >
             {OrderFilter.values.map((f) => {
               const on = f === s.filter;
               return (
-                <Chip
+                <ToggleChip
                   key={f.statusKey}
                   label={f.label}
-                  color={on ? 'primary' : 'default'}
-                  variant={on ? 'filled' : 'outlined'}
-                  aria-pressed={on}
+                  selected={on}
                   onClick={() => search.select(f)}
-                  sx={{ minHeight: 40 }}
                 />
               );
             })}
