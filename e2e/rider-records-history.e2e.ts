@@ -12,7 +12,7 @@ import { serveApp, type JournalLine, type ServedApp } from './support/app-server
 import { launchChromium, mobileContext } from './support/browser';
 import { qrVideo } from './support/qr-video';
 import { signIn } from './support/rider-session';
-import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+import { axeViolations, layoutProblems, problemsEverywhere, screenshot } from './support/screen-checks';
 
 /** Journal lines of photo requests also say whether credentials came, and from which host. */
 type MediaLine = JournalLine & { readonly authorized?: boolean; readonly origin?: string };
@@ -86,26 +86,6 @@ async function checkScreen(name: string): Promise<void> {
   expect(await layoutProblems(page), name).toEqual([]);
 }
 
-/** The screen as it stands, at phone and tablet size, light and dark; back to a light phone after. */
-async function checkEverywhere(name: string): Promise<void> {
-  try {
-    for (const [size, viewport] of [
-      ['phone', { width: 390, height: 844 }],
-      ['tablet', { width: 1024, height: 768 }],
-    ] as const) {
-      await page.setViewportSize(viewport);
-      for (const scheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-        await page.waitForTimeout(200);
-        await checkScreen(`${name}-${size}-${scheme}`);
-      }
-    }
-  } finally {
-    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
-    await page.setViewportSize({ width: 390, height: 844 });
-  }
-}
-
 describe('the order history', () => {
   it('searches the server and loads more pages up to the end', async () => {
     await app.clearJournal();
@@ -127,7 +107,7 @@ describe('the order history', () => {
       expect.objectContaining({ q: 'Lumley', status: 'completed', page: '1', page_size: '50' }),
       expect.objectContaining({ q: 'Lumley', status: 'completed', page: '2', page_size: '50' }),
     ]);
-    await checkEverywhere('history-search');
+    expect(await problemsEverywhere(page, 'history-search')).toEqual([]);
   });
 
   it('narrows to a date range, and a status chip asks again for the same days', async () => {
@@ -163,7 +143,7 @@ describe('the order history', () => {
     // H-0006 was passed on two days ago, H-0025 refused five days ago.
     await poll(() => bookingIds()).toEqual(expect.arrayContaining(['H-0006', 'H-0025']));
     expect((await statusIcons()).filter((s) => s !== 'rejected' && s !== 'reassigned')).toEqual([]);
-    await checkEverywhere('history-skipped');
+    expect(await problemsEverywhere(page, 'history-skipped')).toEqual([]);
   });
 
   it('opens a scanned order from the server, and its photos carry the bearer only to the API origin', async () => {
@@ -202,7 +182,7 @@ describe('the order history', () => {
       'Delivered · code confirmed',
     );
     await page.getByRole('heading', { name: scanned, level: 1 }).scrollIntoViewIfNeeded();
-    await checkEverywhere('order-detail');
+    expect(await problemsEverywhere(page, 'order-detail')).toEqual([]);
 
     await atShop.click();
     await poll(() => page.getByRole('img', { name: `At the shop · ${scanned}` }).isVisible()).toBe(true);

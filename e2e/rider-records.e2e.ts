@@ -1,17 +1,19 @@
 // The rider's records in the built app against the sandbox: the Inventory tab with a load scanned
-// item by item through the fake camera, and signing out from the account screen with the server
-// down. Each journey checks the screen and what the sandbox received, runs axe-core and saves
-// screenshots.
+// item by item through the fake camera, the notifications list and its read marks, and the account
+// screen's figures and sign-out (also with the server down). Each journey checks the screen and
+// what the sandbox received, runs axe-core and saves screenshots.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { notifications as seededNotifications, earnings as seededEarnings } from '../sandbox/seed';
+import { alertNotifications, historyOrders, pastEarnings } from '../sandbox/seed-history';
 import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
 import { qrVideo } from './support/qr-video';
-import { signIn } from './support/rider-session';
-import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+import { signIn, signOutFromProfile } from './support/rider-session';
+import { axeViolations, layoutProblems, problemsEverywhere, screenshot } from './support/screen-checks';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
@@ -50,6 +52,8 @@ async function riderPage(browser: Browser, options: Parameters<typeof mobileCont
     ...options,
   });
   const page = await context.newPage();
+  // A step that cannot happen fails with what it waited for, not with the test's own timeout.
+  page.setDefaultTimeout(15_000);
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await app.control('POST', '/sandbox/reset');
   await signIn(page, app);
@@ -120,6 +124,72 @@ describe('inventory', () => {
   });
 });
 
+describe('notifications', () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    ({ page } = await riderPage(browser));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const seeded = [...seededNotifications(0), ...alertNotifications(0)];
+  const idOf = (title: string) => seeded.find((n) => n['title'] === title)!['id'];
+  const unreadSeeded = seeded.filter((n) => n['read_at'] === null);
+  const bell = () => page.getByRole('button', { name: /^Notifications/ });
+  const tiles = () => page.getByRole('list', { name: 'Notifications' }).locator('[data-unread]');
+  const unreadTitles = () =>
+    page
+      .getByRole('list', { name: 'Notifications' })
+      .locator('[data-unread="true"] p:first-of-type')
+      .allTextContents();
+  const marks = async () => api(await app.journal(), 'POST', '/agent/notifications/').map((l) => l.body);
+
+  it('opening one marks it read, here and on the server', async () => {
+    await poll(() => bell().getAttribute('aria-label')).toBe(`Notifications, ${unreadSeeded.length} unread`);
+    await bell().click();
+    await poll(() => tiles().count()).toBe(seeded.length);
+    expect((await unreadTitles()).sort()).toEqual(unreadSeeded.map((n) => String(n['title'])).sort());
+    expect(await problemsEverywhere(page, 'notifications')).toEqual([]);
+
+    await tiles().filter({ hasText: 'New job' }).click();
+    await poll(() => page.getByRole('heading', { name: 'New job' }).isVisible()).toBe(true);
+    await poll(() => page.getByRole('button', { name: 'Open B-1001' }).isVisible()).toBe(true);
+    await checkScreen(page, 'notification-open-phone');
+    await poll(() => marks()).toEqual([{ id: idOf('New job') }]);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await poll(() => tiles().filter({ hasText: 'New job' }).getAttribute('data-unread')).toBe('false');
+    expect(await unreadTitles()).toHaveLength(unreadSeeded.length - 1);
+  });
+
+  it('"Mark all read" marks those shown, one by one, and a later one stays unread', async () => {
+    await app.clearJournal();
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+    await poll(async () => (await unreadTitles()).length).toBe(0);
+    await poll(() => page.getByRole('button', { name: 'Mark all read' }).count()).toBe(0);
+    const expected = unreadSeeded.map((n) => n['id']).filter((id) => id !== idOf('New job'));
+    await poll(async () => (await marks()).length).toBe(expected.length);
+    // By id, never "all": only what the rider saw is marked.
+    expect((await marks()).map((b) => (b as { id: number }).id).sort()).toEqual(
+      [...expected].sort((a, b) => Number(a) - Number(b)),
+    );
+
+    await app.clearJournal();
+    await app.control('POST', '/sandbox/notifications', { title: 'Depot closes early', kind: 'broadcast' });
+    await app.control('POST', '/sandbox/push/send', { data: { type: 'broadcast' } });
+    await poll(() => unreadTitles()).toEqual(['Depot closes early']);
+    await poll(() => page.getByRole('button', { name: 'Mark all read' }).isVisible()).toBe(true);
+    expect(await marks()).toEqual([]);
+    expect(await problemsEverywhere(page, 'notifications-new')).toEqual([]);
+    // Home again, the bell counts what the server holds unread: the newcomer only.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await poll(() => bell().getAttribute('aria-label')).toBe('Notifications, 1 unread');
+  });
+});
+
 describe('account', () => {
   let browser: Browser;
   let page: Page;
@@ -128,6 +198,47 @@ describe('account', () => {
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it('shows the earnings and time on duty, and signs out to the sign-in page', async () => {
+    ({ page } = await riderPage(browser));
+    await app.control('POST', '/sandbox/today', { earnings: 0, shift_minutes: 95 });
+    // Searched before signing out: the next rider on this phone must not get it.
+    await tabButton(page, 'Orders').first().click();
+    await page.getByRole('searchbox', { name: 'Order or shop' }).fill('Lumley');
+    await poll(async () => api(await app.journal(), 'GET', '/agent/orders/').length).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    const start = Date.now();
+    const earned = [...seededEarnings(start), ...pastEarnings(historyOrders(start), start)];
+    const total = earned.reduce((sum, e) => sum + Number(e['rider_earning_nle']), 0);
+    const figure = (label: string) => page.locator('div', { has: page.getByText(label, { exact: true }) });
+    await poll(() => page.getByText(`Le ${total.toFixed(0)}`, { exact: true }).isVisible()).toBe(true);
+    expect(await figure('Deliveries').last().textContent()).toContain('128');
+    expect(await figure('Rating').last().textContent()).toContain('4.8 (96)');
+    await poll(() => figure('On duty today').last().textContent()).toContain('1h 35m');
+    const recent = page.getByRole('region', { name: 'Recent earnings' });
+    await poll(() => recent.locator('[data-earning]').count()).toBe(5);
+    expect(await recent.textContent()).toContain(`+ ${earned.length - 5} more`);
+    expect(await problemsEverywhere(page, 'account')).toEqual([]);
+
+    await app.clearJournal();
+    await signOutFromProfile(page);
+    await poll(() => pathname(page)).toBe('/login');
+    const lines = await app.journal();
+    expect(api(lines, 'DELETE', '/agent/fcm-token/').map((l) => l.status)).toEqual([200]);
+    // Off duty already: nothing to check out of.
+    expect(api(lines, 'POST', '/agent/shift/check-out/')).toEqual([]);
+    expect(await page.getByText(/Pelvar could not be told/).count()).toBe(0);
+    await screenshot(page, 'signed-out-phone');
+
+    await app.clearJournal();
+    await signIn(page, app);
+    await tabButton(page, 'Orders').first().click();
+    await poll(() => page.getByRole('searchbox', { name: 'Order or shop' }).isVisible()).toBe(true);
+    expect(await page.getByRole('searchbox', { name: 'Order or shop' }).inputValue()).toBe('');
+    await page.waitForTimeout(500);
+    expect(api(await app.journal(), 'GET', '/agent/orders/')).toEqual([]);
   });
 
   it('signs out with the server down, ending on the sign-in page with one line', async () => {

@@ -91,3 +91,34 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+const SIZES = [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 768 }],
+] as const;
+
+/**
+ * The screen as it stands at phone and tablet size, light and dark, with reduced motion: each is
+ * saved as "NAME-SIZE-SCHEME" and checked by axe-core and the layout rules. Gives every finding,
+ * named by where it was seen; none when clean. The page is a light phone again afterwards.
+ */
+export async function problemsEverywhere(page: Page, name: string): Promise<string[]> {
+  const found: string[] = [];
+  try {
+    for (const [size, viewport] of SIZES) {
+      await page.setViewportSize(viewport);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+        await page.waitForTimeout(200);
+        const shot = `${name}-${size}-${scheme}`;
+        await screenshot(page, shot);
+        for (const v of await axeViolations(page)) found.push(`${shot}: ${v.id} ${v.targets.join(', ')}`);
+        for (const p of await layoutProblems(page)) found.push(`${shot}: ${p}`);
+      }
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    await page.setViewportSize(SIZES[0][1]);
+  }
+  return found;
+}

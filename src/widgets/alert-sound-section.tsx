@@ -205,7 +205,8 @@ export function AlertSoundSection({ kind = AlertKind.job }: { kind?: AlertKind }
             <Box key={tone.name} sx={{ display: 'flex', alignItems: 'center' }}>
               <FormControlLabel
                 value={tone.name}
-                control={<Radio />}
+                // 48 px across, as every target: the radio's own box is 42.
+                control={<Radio sx={{ p: '12px' }} />}
                 label={tone.label}
                 sx={{ flex: 1, mr: 0 }}
               />

@@ -335,7 +335,7 @@ export function AccountScreen() {
               <Typography variant="bodyLarge" sx={{ flex: 1 }}>
                 On duty today
               </Typography>
-              <Typography variant="titleMedium">
+              <Typography variant="titleMedium" component="p">
                 {minutes === undefined ? '—' : formatMinutes(minutes)}
               </Typography>
             </Box>
