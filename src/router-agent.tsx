@@ -50,6 +50,9 @@ const PickupScreen = lazyScreen(() =>
 const NavigateScreen = lazyScreen(() =>
   import('./screens/job/navigate-screen').then((m) => ({ default: m.NavigateScreen })),
 );
+const RunMapScreen = lazyScreen(() =>
+  import('./screens/job/run-map-screen').then((m) => ({ default: m.RunMapScreen })),
+);
 const JobScreen = lazyScreen(() =>
   import('./screens/job/job-screen').then((m) => ({ default: m.JobScreen })),
 );
@@ -144,6 +147,7 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
       routes: [
         { path: 'pickup', page: (s) => slidePage(s, later(<PickupScreen />)) },
         { path: 'navigate', page: (s) => slidePage(s, later(<NavigateScreen />)) },
+        { path: 'run', page: (s) => slidePage(s, later(<RunMapScreen />)) },
         { path: 'delivery-code', build: () => later(<DeliveryCodeScreen />) },
         { path: 'collect-code', build: () => later(<CollectCodeScreen />) },
         { path: 'return-code', build: () => later(<ReturnCodeScreen />) },

@@ -8,6 +8,7 @@ import { secureStoreProvider } from '../src/auth/token-storage';
 import { LocationPermissionResult } from '../src/services/location-service';
 import { geolocationProvider } from '../src/platform/geolocation';
 import { mapViewProvider } from '../src/platform/map-view';
+import { markerCanvasProvider } from '../src/platform/marker-canvas';
 import type { AppRoute } from '../src/router/app-route';
 import { RiderController, type DutyLocation } from '../src/state/rider-controller';
 import { riderControllerProvider } from '../src/state/rider-controller-provider';
@@ -15,6 +16,7 @@ import type { JsonObject } from '../src/util/wire';
 import { FakeForegroundService } from './fake-foreground-service';
 import { FakeGeolocation } from './fake-geolocation';
 import { FakeMapViews } from './fake-map-view';
+import { FakeMarkerCanvas } from './fake-marker-canvas';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from './http-server';
 import { renderKit } from './kit-harness';
 import { crossOrigin } from './sign-in-harness';
@@ -78,6 +80,7 @@ export async function jobHarness(
         new FakeForegroundService({ entries: {}, taskContext: () => new Container([]) }),
       ),
       override(mapViewProvider, new FakeMapViews()),
+      override(markerCanvasProvider, new FakeMarkerCanvas()),
       overrideWith(riderControllerProvider, (c) => {
         controller = new RiderController({
           api: c.read(agentApiProvider),

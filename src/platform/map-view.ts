@@ -19,6 +19,8 @@ export interface MapMarker {
   readonly rotation?: number;
   /** Markers with a higher number are drawn above the others. */
   readonly zIndex?: number;
+  /** What a tap on the marker shows: a title and a line of text under it. */
+  readonly info?: { readonly title: string; readonly text?: string };
 }
 
 export interface MapPolyline {

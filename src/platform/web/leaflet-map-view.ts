@@ -53,6 +53,20 @@ function icon(m: MapMarker): L.Icon | L.DivIcon {
   return L.divIcon({ html: turned, className, iconSize: [w, h], iconAnchor });
 }
 
+/** The info window's content, built as nodes so that server texts stay text. */
+function infoContent(info: NonNullable<MapMarker['info']>): HTMLElement {
+  const box = document.createElement('div');
+  const title = document.createElement('strong');
+  title.textContent = info.title;
+  box.append(title);
+  if (info.text) {
+    const text = document.createElement('div');
+    text.textContent = info.text;
+    box.append(text);
+  }
+  return box;
+}
+
 export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: string): MapController {
   if (options.style !== undefined)
     debugLog('[map] a vendor map style was given; raster tiles are drawn as served');
@@ -103,13 +117,17 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
     setMarkers(list: readonly MapMarker[]) {
       markers.clearLayers();
       for (const m of list) {
-        L.marker(latLng(m.position), {
+        const marker = L.marker(latLng(m.position), {
           icon: icon(m),
-          interactive: false,
+          // A marker with an info window opens it on a tap; the page lists the same texts for
+          // keyboards and screen readers, so markers take no focus.
+          interactive: m.info !== undefined,
           keyboard: false,
-          title: m.id,
+          title: m.info?.title ?? m.id,
           zIndexOffset: (m.zIndex ?? 0) * 1000,
-        }).addTo(markers);
+        });
+        if (m.info) marker.bindPopup(infoContent(m.info));
+        marker.addTo(markers);
       }
     },
     setPolylines(list: readonly MapPolyline[]) {
