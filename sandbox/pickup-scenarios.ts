@@ -86,13 +86,33 @@ function scenarioJobs(name: Scenario, now: number): Made[] {
     ];
   }
   const run = { run_id: 31, run_code: 'RUN-31', run_size: 3 };
+  // Three doors in three directions from the shop: nearest first is R-3002, R-3003, R-3001.
+  const door = (line: string, lat: number, lng: number) => ({
+    dropoff_line: line,
+    dropoff_point: { lat, lng },
+  });
   return [
-    { json: delivery('R-3001', at(9), { ...run, stop_no: 1 }), secrets: secrets(3001) },
-    { json: delivery('R-3002', at(8), { ...run, stop_no: 2 }), secrets: secrets(3002) },
+    {
+      json: delivery('R-3001', at(9), {
+        ...run,
+        stop_no: 1,
+        ...door('4 Wilkinson Rd, Freetown', 8.4746, -13.2551),
+      }),
+      secrets: secrets(3001),
+    },
+    {
+      json: delivery('R-3002', at(8), {
+        ...run,
+        stop_no: 2,
+        ...door('22 Kissy Rd, Freetown', 8.489, -13.225),
+      }),
+      secrets: secrets(3002),
+    },
     {
       json: delivery('R-3003', at(7), {
         ...run,
         stop_no: 3,
+        ...door('9 Hill Station Rd, Freetown', 8.479, -13.248),
         bag_extras: [{ code: 'ICE-31', name: 'Ice pack' }],
       }),
       secrets: secrets(3003),
@@ -123,6 +143,7 @@ export function pickupScenarioRoutes(s: SandboxState): Route[] {
     const f = formOf(ctx.body);
     if (!(f instanceof Form)) return f;
     const name = f.choice('scenario', SCENARIOS);
+    const onBoard = f.flag('on_board') ?? false;
     if (f.refusal) return f.refusal;
     const w = s.world;
     for (const j of w.list('jobs')) {
@@ -132,9 +153,10 @@ export function pickupScenarioRoutes(s: SandboxState): Route[] {
     const made = scenarioJobs(name as Scenario, s.now());
     for (const m of made) {
       const id = String(m.json['booking_id']);
+      const job = onBoard ? { ...m.json, status: 'PICKED_UP', order_scanned: true } : m.json;
       w.secrets.set(id, m.secrets);
-      w.put('jobs', id, m.json);
-      w.put('orders', id, orderOf(m.json, 'ASSIGNED'));
+      w.put('jobs', id, job);
+      w.put('orders', id, orderOf(job, onBoard ? 'PICKED_UP' : 'ASSIGNED'));
     }
     if (w.get('loads', '6') === undefined) {
       w.put('loads', '6', {

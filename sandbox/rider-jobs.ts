@@ -8,7 +8,7 @@ import { unitsRefusal } from './pickup-scenarios';
 import { emptiesRefusal, HANDOVER_RADIUS_M, handoverRefusal } from './handover-checks';
 import { orderOf, type JsonObject } from './seed';
 import { route, type Ctx, type Route } from './routes';
-import { riderPosition, streetRoute } from './street-routes';
+import { riderPosition, streetRouteVia } from './street-routes';
 import { runRoutes } from './run-plans';
 import { metresBetween } from './sandbox-geo';
 
@@ -307,6 +307,29 @@ export function jobRoutes(s: SandboxState): Route[] {
     return json(200, updateOrder(job, { status: 'AWAITING_APPROVAL', note }));
   });
 
+  /** A run's stop on board is reached past the doors of the stops numbered before it. */
+  const runDoorsUpTo = (job: JsonObject): Point[] => {
+    const run = job['run_id'];
+    const no = Number(job['stop_no']);
+    const before =
+      typeof run === 'number'
+        ? w()
+            .list('jobs')
+            .filter(
+              (j) =>
+                j['run_id'] === run &&
+                idOf(j) !== idOf(job) &&
+                j['status'] === 'PICKED_UP' &&
+                Number(j['stop_no']) < no,
+            )
+            .sort((a, b) => Number(a['stop_no']) - Number(b['stop_no']))
+        : [];
+    return [...before, job].flatMap((j) => {
+      const p = pointOf(j['dropoff_point']);
+      return p === undefined ? [] : [p];
+    });
+  };
+
   const path = (ctx: Ctx): Reply => {
     const job = w().get('jobs', ctx.params['id']!);
     if (job === undefined) return detail(404, 'No such job for you.');
@@ -320,7 +343,7 @@ export function jobRoutes(s: SandboxState): Route[] {
     const target = holds ? dropoff : pickup;
     const body: JsonObject = { pickup: pickup ?? null, dropoff: dropoff ?? null, status: job['status'] };
     if (from !== undefined && target !== undefined) {
-      const route = streetRoute(from, target);
+      const route = streetRouteVia(from, holds ? runDoorsUpTo(job) : [target]);
       body['route'] = route;
       body['eta_s'] = route['eta_s'];
     }

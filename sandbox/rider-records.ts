@@ -191,9 +191,30 @@ export function recordRoutes(s: SandboxState): Route[] {
     return json(200, { status: accept ? 'ACCEPTED' : 'DECLINED' });
   };
 
+  /** A sticker or bag extra of a job the rider has now, with where that job goes. */
+  const carriedUnit = (code: string): JsonObject | undefined => {
+    for (const job of w().list('jobs')) {
+      const id = String(job['booking_id']);
+      const extras = Array.isArray(job['bag_extras']) ? (job['bag_extras'] as JsonObject[]) : [];
+      const extra = extras.find((e) => String(e['code']).toUpperCase() === code);
+      const sticker = (w().secrets.get(id)?.unitCodes ?? []).find((c) => c.toUpperCase() === code);
+      if (extra === undefined && sticker === undefined) continue;
+      const items = Array.isArray(job['items']) ? (job['items'] as JsonObject[]) : [];
+      return {
+        code,
+        product: extra ? String(extra['name']) : String(items[0]?.['name_snapshot'] ?? ''),
+        booking_id: id,
+        dropoff_line: String(job['dropoff_line'] ?? ''),
+        run_code: String(job['run_code'] ?? ''),
+        stop_no: typeof job['run_id'] === 'number' ? job['stop_no'] : null,
+      };
+    }
+    return undefined;
+  };
+
   const unit = (ctx: Ctx) => {
     const code = ctx.params['code']!.trim().toUpperCase();
-    const found = w().units.find((u) => String(u['code']).toUpperCase() === code);
+    const found = w().units.find((u) => String(u['code']).toUpperCase() === code) ?? carriedUnit(code);
     return found === undefined ? detail(404, 'No unit has this code.') : json(200, found);
   };
 

@@ -84,3 +84,21 @@ export function riderPosition(w: World): Point | undefined {
   if (ping === undefined || !Number.isFinite(at) || at >= ping.at) return fromTrack;
   return ping;
 }
+
+/** One road route through each target in turn: the legs' lines and steps joined end to end. */
+export function streetRouteVia(from: Point, targets: readonly Point[]): Record<string, unknown> {
+  if (targets.length === 1) return streetRoute(from, targets[0]!);
+  const points: Point[] = [from];
+  const steps: unknown[] = [];
+  let distance = 0;
+  let at = from;
+  for (const target of targets) {
+    const leg = streetRoute(at, target);
+    points.push(...(leg['points'] as Point[]).slice(1));
+    steps.push(...(leg['steps'] as unknown[]));
+    distance += leg['distance_m'] as number;
+    at = target;
+  }
+  const eta = Math.round(distance / RIDE_MPS);
+  return { points, distance_m: Math.round(distance), eta_s: eta, road: true, target: at, steps };
+}
