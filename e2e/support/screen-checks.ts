@@ -48,6 +48,8 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
+      // Text kept for screen readers only (a live region clipped to nothing) is not on screen.
+      if (getComputedStyle(el).clipPath === 'inset(100%)') return false;
       for (let e: Element | null = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (s.display === 'none' || s.visibility === 'hidden' || e.getAttribute('aria-hidden') === 'true')

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeMapViews } from '../../../test/fake-map-view';
+import type { FakeMapViews } from '../../../test/fake-map-view';
 import { jobHarness, type JobHarness } from '../../../test/job-harness';
 import { page } from '../../../test/kit-harness';
 import { setLogSink } from '../../core/log';
@@ -27,7 +27,7 @@ const job = (id: string, stopNo: number, extra: JsonObject = {}): JsonObject => 
   pickup_name: 'Kola Shop',
   pickup_point: SHOP,
   dropoff_line: `${id} Hill Rd`,
-  dropoff_point: { lat: [8.47, 8.471, 8.472, 8.473][stopNo], lng: -13.25 },
+  dropoff_point: { lat: [8.47, 8.471, 8.472, 8.473][stopNo]!, lng: -13.25 },
   run_id: 31,
   run_code: 'RUN-31',
   run_size: 3,

@@ -59,9 +59,12 @@ export function RunMapScreen() {
   const colours = useRef({ shop: scheme.tertiary, first: scheme.primary, other: scheme.secondary });
   colours.current = { shop: scheme.tertiary, first: scheme.primary, other: scheme.secondary };
 
+  const mapArea = useRef<HTMLDivElement>(null);
+  const framed = useRef<readonly GeoPoint[]>([]);
   const fit = (points: readonly GeoPoint[]) => {
     const map = controller.current;
     if (!map || points.length === 0) return;
+    framed.current = points;
     if (points.length === 1) map.moveTo(points[0]!, 15);
     else {
       const [sw, ne] = boxOf(points);
@@ -111,6 +114,22 @@ export function RunMapScreen() {
       rider.setNavigating(false);
     };
   }, [c, requests]);
+
+  // The panel under the map grows once its content has loaded: the same points are framed again
+  // in the map's new size, or they would sit off centre.
+  useEffect(() => {
+    const el = mapArea.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let size = '';
+    const watch = new ResizeObserver(() => {
+      const now = `${el.clientWidth}x${el.clientHeight}`;
+      if (size !== '' && now !== size && controller.current) fit(framed.current);
+      size = now;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stops.length === 0]);
 
   // Every rebuild: returns at once unless the stops or the rider's grid cell changed.
   useEffect(() => requests.route(stops, here));
@@ -211,9 +230,15 @@ export function RunMapScreen() {
             position: 'relative',
             overflow: 'hidden',
             // Leaflet's zoom buttons, grown to a finger's size.
-            '& .leaflet-control-zoom a': { width: 48, height: 48, lineHeight: '48px', fontSize: 24 },
+            '& .leaflet-control-zoom.leaflet-bar a': {
+              width: 48,
+              height: 48,
+              lineHeight: '48px',
+              fontSize: 24,
+            },
           }}
           data-testid="run-map-area"
+          ref={mapArea}
         >
           {waypoints.length === 0 ? (
             <Box
