@@ -1,15 +1,15 @@
 // A run of three stops on the run map against the sandbox, in Chromium with a fake camera showing
 // one item's sticker: the plan fetched, the stops reordered by dragging and by the keyboard, the
 // run started in that order, "Go here next" and "Scan an item".
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveApp, type ServedApp } from './support/app-server';
 import { launchPhone } from './support/browser';
-import { qrVideo } from './support/qr-video';
-import { calls, pathnameOf, poll, signIn } from './support/rider-session';
+import { fakeCameraArgs } from './support/qr-video';
+import { calls, goOnDutyContinuing, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 /** About 40 m north of the shop. */
@@ -25,27 +25,14 @@ beforeAll(async () => {
   app = await serveApp();
   dir = mkdtempSync(join(tmpdir(), 'run-map-e2e-'));
   await app.control('POST', '/sandbox/pickup', { scenario: 'run', on_board: true });
-  const video = join(dir, 'ice.y4m');
-  writeFileSync(video, qrVideo(['ICE-31'], { framesEach: 8 }).file);
-  context = await launchPhone(
-    join(dir, 'rider'),
-    [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-    { permissions: ['geolocation', 'camera', 'notifications'], geolocation: NEAR },
-  );
+  context = await launchPhone(join(dir, 'rider'), fakeCameraArgs(dir, ['ICE-31']), {
+    permissions: ['geolocation', 'camera', 'notifications'],
+    geolocation: NEAR,
+  });
   page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await signIn(page, app);
-  await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
-  for (const title of ['Keep sharing after a restart?', 'Let a new job wake your phone?']) {
-    const d = page.getByRole('dialog', { name: title });
-    await d.waitFor({ timeout: 5000 }).catch(() => {});
-    if (await d.isVisible()) await d.getByRole('button', { name: 'Continue' }).click();
-  }
-  await page.getByRole('button', { name: 'Go off duty' }).waitFor({ timeout: 20_000 });
+  await goOnDutyContinuing(page);
 });
 afterAll(async () => {
   await context?.close();

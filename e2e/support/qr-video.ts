@@ -1,5 +1,7 @@
 // Videos for Chromium's fake camera (`--use-file-for-fake-video-capture`): raw 4:2:0 frames each
 // showing one rendered QR code, dark on light, centred. The fake camera loops the file.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 
 export const VIDEO_WIDTH = 640;
@@ -35,4 +37,15 @@ export function qrVideo(
   const frames = texts.map(frameOf);
   const body = frames.flatMap(({ frame }) => Array.from({ length: framesEach }, () => frame));
   return { file: Buffer.concat([header, ...body]), finderSpan: frames[0]?.finderSpan ?? 0 };
+}
+
+/** Chromium's flags for a fake camera showing the codes in turn, from a video written into `dir`. */
+export function fakeCameraArgs(dir: string, codes: readonly string[]): string[] {
+  const video = join(dir, `${codes.join('+')}.y4m`);
+  writeFileSync(video, qrVideo(codes, { framesEach: 8 }).file);
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
 }
