@@ -10,7 +10,7 @@ import { serveApp, type ServedApp } from './support/app-server';
 import { launchPhone } from './support/browser';
 import { fakeCameraArgs } from './support/qr-video';
 import { calls, goOnDutyContinuing, pathnameOf, poll, signIn } from './support/rider-session';
-import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+import { axeViolations, layoutProblems, problemsEverywhere, screenshot } from './support/screen-checks';
 
 /** About 40 m north of the shop. */
 const NEAR = { latitude: 8.48746, longitude: -13.2356, accuracy: 10 };
@@ -56,23 +56,6 @@ async function checkScreen(name: string): Promise<void> {
   expect(await layoutProblems(page)).toEqual([]);
 }
 
-/** Phone and tablet, light and dark, with reduced motion; back to the phone in light after. */
-async function checkEverySize(name: string): Promise<void> {
-  for (const [size, viewport] of [
-    ['phone', { width: 390, height: 844 }],
-    ['tablet', { width: 1024, height: 768 }],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      await page.waitForTimeout(300);
-      await checkScreen(`${name}-${size}-${scheme}`);
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
 /** Drags a row by its handle with the pointer, in small steps as a finger would. */
 async function drag(from: Locator, to: Locator, above: boolean): Promise<void> {
   const a = (await from.boundingBox())!;
@@ -100,7 +83,7 @@ describe('a run of three stops', () => {
     // The map shows the three numbered stops and the rider, with the run's line.
     await poll(() => page.locator('[data-testid="run-map-area"] .leaflet-marker-icon').count()).toBe(4);
     await poll(() => page.locator('[data-testid="run-map-area"] .leaflet-overlay-pane path').count()).toBe(1);
-    await checkEverySize('run-plan');
+    expect(await problemsEverywhere(page, 'run-plan')).toEqual([]);
   });
 
   it('reorders by dragging a handle, then by the keyboard, and prices each order', async () => {
@@ -141,7 +124,7 @@ describe('a run of three stops', () => {
     await poll(
       async () => calls(await app.journal(), 'GET', '/agent/jobs/R-3002/path/').length,
     ).toBeGreaterThan(0);
-    await checkEverySize('run-stops');
+    expect(await problemsEverywhere(page, 'run-stops')).toEqual([]);
   });
 
   it('"Go here next" makes the chosen stop the first', async () => {
