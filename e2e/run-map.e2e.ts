@@ -108,6 +108,44 @@ describe('a run of three stops', () => {
     await checkScreen('run-plan-own-order');
   });
 
+  it('"Use the shortest" goes back to the suggestion, and a late answer for an older order is not shown', async () => {
+    await button('Use the shortest').click();
+    await poll(() => rows('run-plan')).toEqual(['R-3002', 'R-3003', 'R-3001']);
+    expect(await page.getByTestId('your-order').count()).toBe(0);
+    expect(await button('Use the shortest').count()).toBe(0);
+
+    // The dragged order's figures are held back until the next move's figures are shown.
+    const first = (u: URL) =>
+      u.pathname.endsWith(PLAN) && u.searchParams.get('order') === 'R-3001,R-3002,R-3003';
+    let release = () => {};
+    const held = new Promise<void>((go) => (release = go));
+    await page.route(first, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await app.clearJournal();
+    await drag(handle(3, 'R-3001'), handle(1, 'R-3002'), true);
+    await poll(() => rows('run-plan')).toEqual(['R-3001', 'R-3002', 'R-3003']);
+    await handle(3, 'R-3003').focus();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(150);
+    await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(150);
+    await page.keyboard.press('Space');
+    await poll(() => rows('run-plan')).toEqual(['R-3001', 'R-3003', 'R-3002']);
+    // The sandbox's figures: R-3001, R-3003, R-3002 is 6.2 km and 21 min; R-3001, R-3002, R-3003
+    // would be 9 km and 27 min, against 18 min suggested.
+    await poll(() => page.getByTestId('your-order').textContent()).toBe('Your order: 6 km · 21 min (+3)');
+    const late = page.waitForResponse((res) => first(new URL(res.url())));
+    release();
+    // Asked before, so the answer may come from the HTTP cache's revalidation.
+    expect([200, 304]).toContain((await late).status());
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('your-order').textContent()).toBe('Your order: 6 km · 21 min (+3)');
+    expect(await planOrders()).toEqual(['R-3001,R-3003,R-3002', 'R-3001,R-3002,R-3003']);
+    await page.unroute(first);
+  });
+
   it("starts the run in the rider's order and shows the stop list", async () => {
     await app.clearJournal();
     await button('Start run').click();
