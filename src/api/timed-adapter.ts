@@ -12,7 +12,8 @@
 // one (a receive time-out on expiry); a request with a body gets connect + send (or the call's
 // own send time-out) until its upload reports complete, then receive.
 import type { AxiosAdapter, AxiosProgressEvent, GenericAbortSignal, InternalAxiosRequestConfig } from 'axios';
-import { toTransportFailure, type TransportFailureKind } from './transport-failure';
+import type { TransportFailureKind } from './transport-failure';
+import { toTransportFailure } from './transport-failure-kind';
 
 export interface Timeouts {
   readonly connectMs: number;

@@ -1,6 +1,7 @@
 import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { isNoConnection, toTransportFailure, type TransportFailureKind } from './transport-failure';
+import { isNoConnection, type TransportFailureKind } from './transport-failure';
+import { toTransportFailure } from './transport-failure-kind';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
 

@@ -86,7 +86,20 @@ async function storedSession(): Promise<Record<string, string>> {
 const journal = async (path: string) =>
   ((await call('GET', '/sandbox/journal')) as Line[]).filter((l) => l.path === `/api/v1${path}`);
 
-async function started(session: Record<string, string> = {}) {
+/** A cloud database whose start waits until the test lets it go, holding push's set-up. */
+class HeldCloudDatabase extends FakeCloudDatabase {
+  release: () => void = () => {};
+  private readonly _held = new Promise<void>((resolve) => (this.release = resolve));
+  override async startApp(): Promise<void> {
+    await this._held;
+    return super.startApp();
+  }
+}
+
+async function started(
+  session: Record<string, string> = {},
+  { rootStartsSession = false, cloud = new FakeCloudDatabase() } = {},
+) {
   const c = new Container([
     ...featureWiring,
     override(buildSettingsProvider, { ...buildSettings, apiOrigin: sandbox.origin }),
@@ -94,7 +107,7 @@ async function started(session: Record<string, string> = {}) {
     overrideWith(sqlDatabaseProvider, async () => openNodeSqlite(':memory:')),
     override(pushMessagingProvider, new FakePushMessaging()),
     override(localNotificationsProvider, new FakeLocalNotifications()),
-    override(cloudDatabaseProvider, new FakeCloudDatabase()),
+    override(cloudDatabaseProvider, cloud),
     override(geolocationProvider, new FakeGeolocation()),
     override(
       foregroundServiceProvider,
@@ -106,7 +119,10 @@ async function started(session: Record<string, string> = {}) {
   const window = new FakeOverlayWindow();
   const snacks: string[] = [];
   let fronted = 0;
+  // The web root starts the session itself while this core's script is still on its way.
+  const sessionStart = rootStartsSession ? c.read(authControllerProvider).bootstrap() : undefined;
   const core = new AgentAppCore(c, {
+    ...(sessionStart ? { sessionStart } : {}),
     overlay: new NavOverlay(window),
     snack: (text) => (snacks.push(text), true),
     bringToFront: () => void fronted++,
@@ -128,6 +144,17 @@ describe('start-up', () => {
     await expect.poll(async () => (await journal('/agent/sync/')).length).toBeGreaterThan(0);
     const pulls = await journal('/agent/sync/');
     expect(pulls[0]!.query['want']).toBeUndefined();
+  });
+
+  it('takes over a session the root started: restored without waiting for push, registered once push is set up', async () => {
+    const cloud = new HeldCloudDatabase();
+    const { router } = await started(await storedSession(), { rootStartsSession: true, cloud });
+    expect(router.location).toBe('/home');
+    expect(await journal('/agent/me/')).toHaveLength(1);
+    expect(await journal('/agent/fcm-token/')).toEqual([]);
+    cloud.release();
+    await expect.poll(async () => (await journal('/agent/fcm-token/')).length).toBe(1);
+    expect(await journal('/agent/me/')).toHaveLength(1);
   });
 
   it('lands on the phone step without a stored session and pulls nothing', async () => {

@@ -52,6 +52,11 @@ export interface AgentAppPorts {
   readonly windowMetrics: () => { ratio?: number; topInset?: number };
   /** Opens the incoming-work alert for a job push; without one the root sends the rider home. */
   readonly openIncomingWork?: (router: AppRouter, data: JsonObject) => void;
+  /**
+   * The session's start-up when the root began it before this core was loaded (the sign-in page
+   * waits for nothing else); otherwise the core begins it once push is set up.
+   */
+  readonly sessionStart?: Promise<void>;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -112,7 +117,7 @@ export class AgentAppCore {
       if (this._mounted) this._openIncoming(c.read(routerProvider), data);
     };
     hooks.faceCheckDecidedHandler = (status) => this.onFaceCheckDecided(status);
-    await c.read(authControllerProvider).bootstrap();
+    await (this._p.sessionStart ?? c.read(authControllerProvider).bootstrap());
     void this._openRingingAlarm();
   }
 

@@ -1,20 +1,19 @@
 // The rider app's root view: the application frame (themes, router, snack bar) around the route
-// tree, with the root logic of `AgentAppCore` living as long as the view.
+// tree, with the root logic of `AgentAppCore` living as long as the view. The view starts the
+// session itself, so the first screen waits for nothing else; the core's script follows.
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { RouterView } from '../router/router-view';
-import { overlayWindowProvider } from '../platform/overlay-window';
-import { NavOverlay } from '../services/nav-overlay';
+import { authControllerProvider } from '../auth/auth-controller-provider';
+import { debugLog } from '../core/log';
 import { useReducedMotion } from '../theme/hooks';
 import { buildPelvarTheme } from '../theme/theme';
 import { useContainer, useProvided } from '../widgets/container-context';
 import { SnackHost, snackMessengerProvider } from '../widgets/snack-messenger';
-import { openIncomingWork } from '../screens/incoming/open-incoming-work';
 import { appLifecycleProvider } from '../state/app-lifecycle';
-import { incomingAlertsProvider } from '../state/incoming-alerts';
-import { AgentAppCore } from './agent-app-core';
+import type { AgentAppCore } from './agent-app-core';
 import { routerProvider } from './router-provider';
 import { watchLifecycle } from './web-lifecycle';
 
@@ -44,26 +43,39 @@ export function AgentApp() {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
     const messenger = c.read(snackMessengerProvider);
-    const core = new AgentAppCore(c, {
-      overlay: new NavOverlay(c.read(overlayWindowProvider)),
-      snack: (text) => {
-        messenger.hideCurrent();
-        messenger.show(text);
-        return true;
-      },
-      bringToFront: () => window.focus(),
-      windowMetrics: () => ({ ratio: window.devicePixelRatio || undefined, topInset: topInset() }),
-      openIncomingWork: (router, data) => openIncomingWork(router, c.read(incomingAlertsProvider), data),
-    });
-    core.init();
+    const sessionStart = c.read(authControllerProvider).bootstrap();
+    sessionStart.catch((e: unknown) => debugLog(`[app] session start-up failed: ${String(e)}`));
     const lifecycle = c.read(appLifecycleProvider);
+    let core: AgentAppCore | undefined;
+    let mounted = true;
+    import('./agent-app-work')
+      .then(({ startAgentAppCore }) => {
+        if (!mounted) return;
+        core = startAgentAppCore(
+          c,
+          {
+            snack: (text) => {
+              messenger.hideCurrent();
+              messenger.show(text);
+              return true;
+            },
+            bringToFront: () => window.focus(),
+            windowMetrics: () => ({ ratio: window.devicePixelRatio || undefined, topInset: topInset() }),
+          },
+          sessionStart,
+        );
+        // The page left the front while the core's script was on its way.
+        if (lifecycle.state !== 'resumed') core.lifecycle('inactive');
+      })
+      .catch((e: unknown) => debugLog(`[app] the root's core did not load: ${String(e)}`));
     const stop = watchLifecycle((state) => {
-      core.lifecycle(state);
+      core?.lifecycle(state);
       lifecycle.set(state);
     });
     return () => {
+      mounted = false;
       stop();
-      core.dispose();
+      core?.dispose();
     };
   }, [c]);
 

@@ -1,31 +1,44 @@
 // The providers that tie features together, for every interface context: the session and what it
 // drives (push registration, the cloud sign-in, the location watch, the local database, the
 // rider's sync), the customer edition's push, and the scanner page the list controls open.
+// The session reaches push, the cloud sign-in, the database and the rider's sync through modules
+// loaded on demand, so a context's first screen does not wait for them.
 import { agentFixSupplierProvider } from '../api/agent-api-provider';
-import { sessionEffectsProvider } from '../auth/session-effects';
-import { customerPushProvider } from '../customer/session-controller';
+import { sessionEffectsProvider, type SessionEffects } from '../auth/session-effects';
+import { customerPushProvider } from '../customer/customer-push';
 import { override, overrideWith, type Override } from '../core/container';
-import { firebaseSessionProvider } from '../services/cloud-session';
-import { localDbProvider } from '../sync/local-db';
 import { locationServiceProvider } from '../services/location-service';
-import { PushService, pushServiceProvider } from '../services/push-service';
-import { riderSyncProvider } from '../sync/rider-repositories';
+import { LazyValue, lazyMethods } from '../util/lazy-client';
 import { scanPageProvider } from '../widgets/scan-page';
 
 /**
  * The location service and the cloud session are looked up only when signing out, so editions and
  * contexts without them can still hold a session.
  */
-export const sessionEffects = overrideWith(sessionEffectsProvider, (c) => ({
-  push: c.read(pushServiceProvider),
-  firebase: { signOut: () => c.read(firebaseSessionProvider).signOut() },
-  location: { stop: () => c.read(locationServiceProvider).stop() },
-  wipeDatabase: () => c.read(localDbProvider).clearAll(),
-  // Read lazily: the rider engine follows the session controller, so it exists only once that does.
-  stopSync: () => {
-    if (c.has(riderSyncProvider)) c.read(riderSyncProvider).state?.dispose();
-  },
-}));
+export const sessionEffects = overrideWith(sessionEffectsProvider, (c): SessionEffects => {
+  const push = new LazyValue(async () =>
+    c.read((await import('../services/push-service')).pushServiceProvider),
+  );
+  // Started now, so that it is there before any rider engine can be: stopping one must not wait.
+  const riderSync = new LazyValue(() => import('../sync/rider-repositories'));
+  riderSync.get().catch(() => {
+    // without the module no engine can exist either; the next read tries again
+  });
+  return {
+    push: lazyMethods(push, ['registerForAgent', 'registerForAgency', 'registerForMerchant', 'unregister']),
+    firebase: {
+      signOut: async () =>
+        c.read((await import('../services/cloud-session')).firebaseSessionProvider).signOut(),
+    },
+    location: { stop: () => c.read(locationServiceProvider).stop() },
+    wipeDatabase: async () => c.read((await import('../sync/local-db')).localDbProvider).clearAll(),
+    // Read lazily: the rider engine follows the session controller, so it exists only once that does.
+    stopSync: () => {
+      const m = riderSync.current;
+      if (m && c.has(m.riderSyncProvider)) c.read(m.riderSyncProvider).state?.dispose();
+    },
+  };
+});
 
 /** The entry point's override: job actions carry the location service's recent fix, read at each call. */
 export const locationFixSupplier = overrideWith(
@@ -36,7 +49,13 @@ export const locationFixSupplier = overrideWith(
 /** What every interface context installs. */
 export const featureWiring: readonly Override[] = [
   sessionEffects,
-  overrideWith(customerPushProvider, (c) => new PushService(c)),
+  overrideWith(customerPushProvider, (c) => {
+    const push = new LazyValue(async () => {
+      const { PushService } = await import('../services/push-service');
+      return new PushService(c);
+    });
+    return lazyMethods(push, ['registerForMerchant']);
+  }),
   // The scanner page (and its camera kit) downloads when a list first asks for a code.
   override(scanPageProvider, (router) =>
     import('../screens/agency/scan-barcode').then((m) => m.scanBarcode(router)),

@@ -1,6 +1,6 @@
 // The interface context's session controller.
 import { agentApiProvider } from '../api/agent-api-provider';
-import { apiClientProvider } from '../api/api-client';
+import { apiClientLoadProvider } from '../api/api-client-load';
 import { provider } from '../core/container';
 import { flavorProvider } from '../flavor';
 import { AuthController } from './auth-controller';
@@ -23,7 +23,17 @@ export const authControllerProvider = provider(
       tokenStorage: c.read(tokenStorageProvider),
       ...c.read(sessionEffectsProvider),
       secureStore: c.read(secureStoreProvider),
-      onRenewalRefused: (listener) => c.read(apiClientProvider).onRenewalRefused(listener),
+      // Heard from the client once it is loaded; no answer can come before that.
+      onRenewalRefused: (listener) => {
+        let stop: (() => void) | undefined;
+        const stopWaiting = c
+          .read(apiClientLoadProvider)
+          .whenLoaded((client) => (stop = client.onRenewalRefused(listener)));
+        return () => {
+          stopWaiting();
+          stop?.();
+        };
+      },
     }),
   (auth) => auth.dispose(),
 );

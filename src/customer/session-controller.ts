@@ -6,6 +6,9 @@ import { syncStoreProvider } from '../sync/sync-store';
 import { debugLog } from '../core/log';
 import { customerApiProvider, type CustomerApi } from './customer-api';
 import { customerStoreProvider, type CustomerStore } from './customer-store';
+import { customerPushProvider, type CustomerPush } from './customer-push';
+
+export { customerPushProvider, type CustomerPush } from './customer-push';
 
 export class SessionState {
   constructor(
@@ -18,10 +21,6 @@ export class SessionState {
   }
 
   static readonly initial = new SessionState(undefined, false);
-}
-
-export interface CustomerPush {
-  registerForMerchant(sender: (token: string) => Promise<unknown>): Promise<void>;
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
@@ -86,11 +85,6 @@ export class SessionController extends StateHolder<SessionState> {
     super.dispose();
   }
 }
-
-/** The customer edition's own push service, built like the other editions'; the composition installs it. */
-export const customerPushProvider = provider<CustomerPush>('customerPush', () => {
-  throw new Error('no customer push installed');
-});
 
 export const sessionProvider = provider(
   'customerSession',

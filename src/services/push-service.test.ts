@@ -376,19 +376,21 @@ describe('a response that fails', () => {
 });
 
 describe('registration', () => {
-  it('does nothing before init, and unregister still drops the refresh listener', async () => {
+  it('makes a registration asked for before init once init has run; unregister drops the refresh listener', async () => {
     const front = frontOf(phone);
     const svc = front.c.read(pushServiceProvider);
     const sent: string[] = [];
-    await svc.registerForMerchant(async (t) => sent.push(t));
+    await svc.registerForMerchant(async (t) => sent.push(`early:${t}`));
     expect(sent).toEqual([]);
     await svc.init();
+    expect(sent).toEqual(['early:device-token-1']);
     await svc.registerForMerchant(async (t) => sent.push(`m:${t}`));
     await svc.registerForMerchant(async (t) => sent.push(`m2:${t}`));
     await svc.registerForAgency({ registerFcmToken: async (t) => sent.push(`a:${t}`) });
     expect(phone.push.refreshListeners).toBe(2);
     phone.push.refreshToken('device-token-2');
     expect(sent).toEqual([
+      'early:device-token-1',
       'm:device-token-1',
       'm2:device-token-1',
       'a:device-token-1',
@@ -401,6 +403,22 @@ describe('registration', () => {
     expect(phone.push.refreshListeners).toBe(0);
     expect(removed).toEqual(['device-token-2']);
     expect(phone.push.tokenDeletions).toBe(1);
+  });
+
+  it('drops a waiting registration on sign-out and when push fails to start', async () => {
+    const sent: string[] = [];
+    const svc = frontOf(phone).c.read(pushServiceProvider);
+    await svc.registerForAgency({ registerFcmToken: async (t) => sent.push(t) });
+    expect(await svc.unregister(async () => {})).toBe(true);
+    await svc.init();
+
+    const broken = contextOn(phone);
+    (broken.read(cloudDatabaseProvider) as FakeCloudDatabase).startError = new Error('no network');
+    const other = broken.read(pushServiceProvider);
+    await other.registerForAgency({ registerFcmToken: async (t) => sent.push(t) });
+    await other.init();
+    expect(sent).toEqual([]);
+    expect(phone.push.refreshListeners).toBe(0);
   });
 
   it('stops when the rider denies notifications, and logs a failed token read', async () => {

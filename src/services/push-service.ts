@@ -303,6 +303,8 @@ export function quietNotificationSetup(): NotificationSetup {
 
 export class PushService {
   private _initialised = false;
+  /** Registrations asked for before the set-up finished, made once it has. */
+  private readonly _waiting = new Map<RoleKey, TokenSender>();
   private _defaultChannel = { id: 'jobs', name: 'Job updates' };
   private readonly _refreshSubscriptions = new Map<RoleKey, Unlisten>();
 
@@ -337,6 +339,9 @@ export class PushService {
     } catch (e) {
       debugLog(`Push disabled — Firebase init failed: ${errorText(e)}`);
     }
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    if (this._initialised) for (const [role, sender] of waiting) await this._register(sender, role);
   }
 
   registerForAgent(api: Pick<AgentApi, 'registerFcmToken'>): Promise<void> {
@@ -353,6 +358,7 @@ export class PushService {
 
   /** False when the server could not be told to forget this device's token. */
   async unregister(remover: TokenSender): Promise<boolean> {
+    this._waiting.clear();
     const subs = [...this._refreshSubscriptions.values()];
     this._refreshSubscriptions.clear();
     for (const unlisten of subs) unlisten();
@@ -374,8 +380,12 @@ export class PushService {
     return told;
   }
 
+  /** Before the set-up has run, the registration waits for it (and is dropped if push fails). */
   private async _register(sender: TokenSender, role: RoleKey): Promise<void> {
-    if (!this._initialised) return;
+    if (!this._initialised) {
+      this._waiting.set(role, sender);
+      return;
+    }
     try {
       const push = this._c.read(pushMessagingProvider);
       if ((await push.requestPermission()) === 'denied') return;

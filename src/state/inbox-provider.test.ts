@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { MemorySecureStore } from '../../test/memory-secure-store';
 import { agencyApiProvider } from '../api/agency-api';
+// Loaded up front: the rider client's code is otherwise fetched at its first call, which the fake
+// timers these tests step cannot wait for.
+import '../api/agent-api';
 import { ApiClient, apiClientProvider } from '../api/api-client';
 import { AgencyPortalData, portalDataProvider } from '../api/portal-data';
 import { Container, override, overrideWith, type Override } from '../core/container';
