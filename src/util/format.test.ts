@@ -8,6 +8,13 @@ describe('money', () => {
     ['', 1500, undefined, '1500'],
     ['Le', 12.5, 0, 'Le 13'],
     ['$', -3.456, 2, '$ -3.46'],
+    // Halves away from zero as the amount's decimal text reads, the same as the wire's amounts.
+    ['Le', 1.005, 2, 'Le 1.01'],
+    ['Le', -1.005, 2, 'Le -1.01'],
+    ['Le', 0.1 + 0.2, 2, 'Le 0.30'],
+    ['Le', 2.5, 0, 'Le 3'],
+    ['Le', -2.5, 0, 'Le -3'],
+    ['Le', -0.004, 2, 'Le 0.00'],
   ])('%j %d places %j', (symbol, amount, places, want) => {
     expect(money(symbol, amount, places === undefined ? {} : { places })).toBe(want);
   });

@@ -1,8 +1,11 @@
 import { roundTo } from './wire';
 
-/** An amount with exactly `places` decimals, after the currency symbol when there is one. */
+/**
+ * An amount with exactly `places` decimals, after the currency symbol when there is one; rounded
+ * as `fixedNearest` rounds, so a screen shows the amount the server was sent.
+ */
 export function money(symbol: string, amount: number, { places = 0 }: { places?: number } = {}): string {
-  const text = amount.toFixed(places);
+  const text = fixedNearest(amount, places);
   return symbol === '' ? text : `${symbol} ${text}`;
 }
 
