@@ -2,28 +2,23 @@
 // page's fake clock, and the rider goes on duty once it is approved; a rejection shows its reason
 // and "Try again", and a selfie passed at once goes on duty without another press.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveApp, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
-import { calls, pathnameOf, poll, signIn } from './support/rider-session';
+import type { Page } from 'playwright-core';
+import type { ServedApp } from './support/app-server';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
+import { takePhoto } from './support/camera-page';
+import { inLayout, LAYOUTS } from './support/layouts';
+import { answerDutyDisclosures, calls, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
 
+let opened: AppInBrowser;
 let app: ServedApp;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  context = await mobileContext(browser, {
-    permissions: ['geolocation', 'notifications', 'camera'],
-    geolocation: HERE,
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  opened = await openAppInBrowser({ permissions: ['geolocation'], geolocation: HERE }, { camera: {} });
+  ({ app, page } = opened);
   await page.clock.install();
   await app.control('DELETE', '/sandbox/jobs');
   await signIn(page, app);
@@ -47,30 +42,10 @@ afterEach(async (ctx) => {
     await button('Go on duty').waitFor({ timeout: 20_000 });
   }
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => opened?.close());
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const stage = () => page.locator('[data-face-stage]').getAttribute('data-face-stage');
-
-/** Says "Not now" to the disclosures going on duty asks, until the rider is on duty. */
-async function answerDisclosures(): Promise<void> {
-  const off = button('Go off duty');
-  for (let i = 0; i < 3 && !(await off.isVisible()); i++) {
-    const dialog = page.getByRole('dialog');
-    await off.or(dialog).first().waitFor({ timeout: 20_000 });
-    if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Not now' }).click();
-  }
-  await off.waitFor({ timeout: 20_000 });
-}
-
-async function takeSelfie(label: string): Promise<void> {
-  await button(label).click();
-  await button('Take photo').click();
-  await button('Use photo').click({ timeout: 20_000 });
-}
 
 const statusChecks = async () => calls(await app.journal(), 'GET', '/agent/face-check/').length;
 
@@ -83,7 +58,7 @@ describe('the selfie check', () => {
     expect(await axeViolations(page)).toEqual([]);
     expect(await layoutProblems(page)).toEqual([]);
 
-    await takeSelfie('Take selfie');
+    await takePhoto(page, 'Take selfie');
     await poll(stage).toBe('waiting');
     expect(await page.getByText('Waiting for your fleet (or Pelvar) to approve').isVisible()).toBe(true);
     await screenshot(page, 'face-check-waiting');
@@ -98,7 +73,7 @@ describe('the selfie check', () => {
     await app.control('POST', '/sandbox/face-check/decide', { status: 'APPROVED' });
     await poll(() => pathnameOf(page)).toBe('/home');
     await poll(() => page.getByText('Your selfie was approved. You can go on duty.').isVisible()).toBe(true);
-    await answerDisclosures();
+    await answerDutyDisclosures(page);
     const lines = await app.journal();
     // The profile said a selfie was needed, so only the press after the approval checked in.
     expect(calls(lines, 'POST', '/agent/shift/check-in/').map((l) => l.status)).toEqual([201]);
@@ -108,7 +83,7 @@ describe('the selfie check', () => {
   it('shows a rejection with its reason, and a selfie passed at once goes on duty without another press', async () => {
     await button('Go on duty').click();
     await poll(() => pathnameOf(page)).toBe('/home/face-check');
-    await takeSelfie('Take selfie');
+    await takePhoto(page, 'Take selfie');
     await poll(stage).toBe('waiting');
     await app.control('POST', '/sandbox/face-check/decide', {
       status: 'REJECTED',
@@ -122,9 +97,9 @@ describe('the selfie check', () => {
     expect(await layoutProblems(page)).toEqual([]);
 
     await app.control('POST', '/sandbox/face-check', { mode: 'auto' });
-    await takeSelfie('Try again');
+    await takePhoto(page, 'Try again');
     await poll(() => pathnameOf(page)).toBe('/home');
-    await answerDisclosures();
+    await answerDutyDisclosures(page);
     const lines = await app.journal();
     expect(calls(lines, 'POST', '/agent/face-check/').map((l) => l.status)).toEqual([201, 201]);
     expect(calls(lines, 'POST', '/agent/shift/check-in/').map((l) => l.status)).toEqual([201]);
@@ -132,16 +107,11 @@ describe('the selfie check', () => {
 });
 
 describe('layout', () => {
-  it.each([
-    ['phone', 390, 844, 'dark'],
-    ['tablet', 1024, 768, 'light'],
-    ['tablet', 1024, 768, 'dark'],
-  ] as const)(
+  // The journeys above see the phone in light.
+  it.each(LAYOUTS.slice(1))(
     'the intro on a %s (%d×%d) in %s',
-    async (name, width, height, scheme) => {
-      await page.setViewportSize({ width, height });
-      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      try {
+    (name, width, height, scheme) =>
+      inLayout(page, [name, width, height, scheme], async () => {
         await button('Go on duty').click();
         await poll(() => pathnameOf(page)).toBe('/home/face-check');
         await poll(stage).toBe('intro');
@@ -150,11 +120,7 @@ describe('layout', () => {
         expect(await layoutProblems(page)).toEqual([]);
         await button('Not now').click();
         await poll(() => pathnameOf(page)).toBe('/home');
-      } finally {
-        await page.setViewportSize({ width: 390, height: 844 });
-        await page.emulateMedia({ colorScheme: 'light', reducedMotion: null });
-      }
-    },
+      }),
     60_000,
   );
 });

@@ -3,15 +3,13 @@
 // one without), a refused code, the delivery sent with the cash as a two-decimal text, the done
 // page with its rating; far from the pin with a reason; a retry after going offline; the money on
 // screen and in the request to the cent; and the layout on a phone and a tablet in light and dark.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
-import { qrVideo } from './support/qr-video';
-import { calls, pathnameOf, poll, signIn } from './support/rider-session';
+import type { Page } from 'playwright-core';
+import type { JournalLine, ServedApp } from './support/app-server';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
+import { handoverPhoto, openHandover, type HandoverJob } from './support/handover-steps';
+import { inLayout, LAYOUTS } from './support/layouts';
+import { calls, goOnDuty, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
@@ -20,81 +18,41 @@ const PIN = { lat: HERE.latitude, lng: HERE.longitude };
 const FAR_PIN = { lat: 8.504, lng: HERE.longitude };
 const EMPTY = 'EMPTY-0777';
 
+let opened: AppInBrowser;
 let app: ServedApp;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'handover-e2e-'));
-  const video = join(dir, 'empty.y4m');
-  writeFileSync(video, qrVideo([EMPTY]).file);
-  app = await serveApp();
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-  context = await mobileContext(browser, {
-    permissions: ['geolocation', 'notifications', 'camera'],
-    geolocation: HERE,
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  opened = await openAppInBrowser(
+    { permissions: ['geolocation'], geolocation: HERE },
+    { camera: { codes: [EMPTY] } },
+  );
+  ({ app, page } = opened);
   await signIn(page, app);
-  await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
-  const disclosure = page.getByRole('dialog', { name: 'Keep sharing after a restart?' });
-  await disclosure.waitFor();
-  await disclosure.getByRole('button', { name: 'Not now' }).click();
-  // A fresh install may ask about job alerts next.
-  const offDuty = page.getByRole('button', { name: 'Go off duty', exact: true });
-  const alerts = page.getByRole('dialog', { name: 'Let a new job wake your phone?' });
-  await offDuty.or(alerts).first().waitFor({ timeout: 20_000 });
-  if (await alerts.isVisible()) await alerts.getByRole('button', { name: 'Not now' }).click();
-  await offDuty.waitFor({ timeout: 20_000 });
+  await goOnDuty(page);
 }, 120_000);
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') await screenshot(page, `failed-${ctx.task.name.slice(0, 40)}`);
   await app.control('DELETE', '/sandbox/fail');
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => opened?.close());
 
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const codeInput = () => page.getByLabel("The customer's code");
 
 /** One job at its handover, opened from home through the job page. */
-async function atTheDoor(setUp: Record<string, unknown>): Promise<{ id: string; code: string }> {
-  const made = (await app.control('POST', '/sandbox/handover', { kind: 'DELIVERY', ...PIN, ...setUp })) as {
-    booking_id: string;
-    code: string;
-  };
-  // A fresh start resumes duty and loads the new job.
-  await page.goto(`${app.origin}/home`);
-  await poll(() => button('Go off duty').isVisible()).toBe(true);
-  // The duty task holds a fix by now; the emulated position never moves, so a second fresh fix
-  // asked for while it watches would only time out.
-  await poll(() => page.locator('[data-profile-strip] [data-dot]').getAttribute('data-dot'), {
-    timeout: 20_000,
-  }).toBe('filled');
-  await page.getByText(made.booking_id).first().click();
-  await poll(() => pathnameOf(page)).toBe('/job');
-  await button("I've arrived").click();
-  await poll(() => pathnameOf(page)).toBe('/job/delivery-code');
+async function atTheDoor(setUp: Record<string, unknown>): Promise<HandoverJob> {
+  const job = await openHandover(
+    page,
+    app,
+    { kind: 'DELIVERY', ...PIN, ...setUp },
+    { button: "I've arrived", path: '/job/delivery-code' },
+  );
   await app.clearJournal();
-  return { id: made.booking_id, code: made.code };
+  return job;
 }
 
-async function takeProofPhoto(): Promise<void> {
-  await page.getByRole('button', { name: /Proof of delivery/ }).click();
-  await button('Take photo').click();
-  await button('Use photo').click({ timeout: 20_000 });
-  await poll(() => page.getByText('Taken · tap to retake').isVisible(), { timeout: 20_000 }).toBe(true);
-}
+const takeProofPhoto = () => handoverPhoto(page, /Proof of delivery/);
 
 const bodiesOf = (lines: JournalLine[], path: string) =>
   calls(lines, 'POST', path).map((l) => [l.status, l.body as Record<string, unknown>] as const);
@@ -232,27 +190,16 @@ describe('delivering at the door', () => {
 });
 
 describe('layout', () => {
-  it.each([
-    ['phone', 390, 844, 'light'],
-    ['phone', 390, 844, 'dark'],
-    ['tablet', 1024, 768, 'light'],
-    ['tablet', 1024, 768, 'dark'],
-  ] as const)(
+  it.each(LAYOUTS)(
     'the delivery page on a %s (%d×%d) in %s',
-    async (name, width, height, scheme) => {
-      await page.setViewportSize({ width, height });
-      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      try {
+    (name, width, height, scheme) =>
+      inLayout(page, [name, width, height, scheme], async () => {
         await atTheDoor({ balance_due_nle: '1500.00', empties_required: 1, ...FAR_PIN });
         await poll(() => page.getByLabel('Why are you delivering from here?').isVisible()).toBe(true);
         await screenshot(page, `delivery-${name}-${scheme}`);
         expect(await axeViolations(page)).toEqual([]);
         expect(await layoutProblems(page)).toEqual([]);
-      } finally {
-        await page.setViewportSize({ width: 390, height: 844 });
-        await page.emulateMedia({ colorScheme: 'light', reducedMotion: null });
-      }
-    },
+      }),
     60_000,
   );
 });

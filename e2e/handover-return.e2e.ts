@@ -2,75 +2,44 @@
 // handed back at the shop with the shop's code after an arrival check that finds the rider too far
 // away, a refused code on the way; and both pages' layout on a phone and a tablet, light and dark.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveApp, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
-import { calls, pathnameOf, poll, signIn } from './support/rider-session';
+import type { Page } from 'playwright-core';
+import type { ServedApp } from './support/app-server';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
+import { handoverPhoto, openHandover, type HandoverJob } from './support/handover-steps';
+import { inLayout, LAYOUTS } from './support/layouts';
+import { calls, goOnDuty, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
 
+let opened: AppInBrowser;
 let app: ServedApp;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  context = await mobileContext(browser, {
-    permissions: ['geolocation', 'notifications', 'camera'],
-    geolocation: HERE,
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  opened = await openAppInBrowser({ permissions: ['geolocation'], geolocation: HERE }, { camera: {} });
+  ({ app, page } = opened);
   await signIn(page, app);
-  await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
-  const disclosure = page.getByRole('dialog', { name: 'Keep sharing after a restart?' });
-  await disclosure.waitFor();
-  await disclosure.getByRole('button', { name: 'Not now' }).click();
-  const offDuty = page.getByRole('button', { name: 'Go off duty', exact: true });
-  const alerts = page.getByRole('dialog', { name: 'Let a new job wake your phone?' });
-  await offDuty.or(alerts).first().waitFor({ timeout: 20_000 });
-  if (await alerts.isVisible()) await alerts.getByRole('button', { name: 'Not now' }).click();
-  await offDuty.waitFor({ timeout: 20_000 });
+  await goOnDuty(page);
 }, 120_000);
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') await screenshot(page, `failed-${ctx.task.name.slice(0, 40)}`);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => opened?.close());
 
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const codeInput = () => page.getByLabel('Code', { exact: true });
 
 /** A collection from a customer at the customer's pin, opened from home through the job page. */
-async function atTheCustomer(): Promise<{ id: string; code: string }> {
-  const made = (await app.control('POST', '/sandbox/handover', {
-    kind: 'COLLECT',
-    lat: HERE.latitude,
-    lng: HERE.longitude,
-  })) as { booking_id: string; code: string };
-  await page.goto(`${app.origin}/home`);
-  await poll(() => button('Go off duty').isVisible()).toBe(true);
-  await poll(() => page.locator('[data-profile-strip] [data-dot]').getAttribute('data-dot'), {
-    timeout: 20_000,
-  }).toBe('filled');
-  await page.getByText(made.booking_id).first().click();
-  await poll(() => pathnameOf(page)).toBe('/job');
-  await button("I'm with the customer").click();
-  await poll(() => pathnameOf(page)).toBe('/job/collect-code');
-  return { id: made.booking_id, code: made.code };
-}
+const atTheCustomer = (): Promise<HandoverJob> =>
+  openHandover(
+    page,
+    app,
+    { kind: 'COLLECT', lat: HERE.latitude, lng: HERE.longitude },
+    { button: "I'm with the customer", path: '/job/collect-code' },
+  );
 
-async function photo(row: RegExp): Promise<void> {
-  await page.getByRole('button', { name: row }).click();
-  await button('Take photo').click();
-  await button('Use photo').click({ timeout: 20_000 });
-  await poll(() => page.getByText('Taken · tap to retake').isVisible(), { timeout: 20_000 }).toBe(true);
-}
+const photo = (row: RegExp) => handoverPhoto(page, row);
 
 describe('goods going back', () => {
   it('collects from the customer, then hands back at the shop from too far away with a reason', async () => {
@@ -142,26 +111,15 @@ describe('goods going back', () => {
 });
 
 describe('layout', () => {
-  it.each([
-    ['phone', 390, 844, 'light'],
-    ['phone', 390, 844, 'dark'],
-    ['tablet', 1024, 768, 'light'],
-    ['tablet', 1024, 768, 'dark'],
-  ] as const)(
+  it.each(LAYOUTS)(
     'the collection page on a %s (%d×%d) in %s',
-    async (name, width, height, scheme) => {
-      await page.setViewportSize({ width, height });
-      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      try {
+    (name, width, height, scheme) =>
+      inLayout(page, [name, width, height, scheme], async () => {
         await atTheCustomer();
         await screenshot(page, `collect-${name}-${scheme}`);
         expect(await axeViolations(page)).toEqual([]);
         expect(await layoutProblems(page)).toEqual([]);
-      } finally {
-        await page.setViewportSize({ width: 390, height: 844 });
-        await page.emulateMedia({ colorScheme: 'light', reducedMotion: null });
-      }
-    },
+      }),
     60_000,
   );
 });

@@ -1,8 +1,12 @@
 // The built app served by the sandbox, open in a phone-sized Chromium page that may show
 // notifications; page errors are printed.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './app-server';
-import { launchChromium, mobileContext } from './browser';
+import { fakeMediaArgs, launchChromium, mobileContext } from './browser';
+import { qrVideo } from './qr-video';
 
 export interface AppInBrowser {
   readonly app: ServedApp;
@@ -12,15 +16,36 @@ export interface AppInBrowser {
   close(): Promise<void>;
 }
 
+export interface PhoneHardware {
+  /**
+   * Chromium's fake camera, allowed to the app: its test picture, or these QR codes in turn (a
+   * video written to a folder of its own, removed on close).
+   */
+  readonly camera?: { readonly codes?: readonly string[] };
+}
+
 /** `options` add to the phone's settings (a position, more permissions). */
-export async function openAppInBrowser(options: BrowserContextOptions = {}): Promise<AppInBrowser> {
+export async function openAppInBrowser(
+  options: BrowserContextOptions = {},
+  { camera }: PhoneHardware = {},
+): Promise<AppInBrowser> {
+  let videoDir: string | undefined;
+  let video: string | undefined;
+  if (camera?.codes !== undefined && camera.codes.length > 0) {
+    videoDir = mkdtempSync(join(tmpdir(), 'fake-camera-'));
+    video = join(videoDir, 'codes.y4m');
+    writeFileSync(video, qrVideo(camera.codes).file);
+  }
   const app = await serveApp();
-  const browser = await launchChromium();
+  const browser = await launchChromium(camera === undefined ? [] : fakeMediaArgs(video));
   const context = await mobileContext(browser, options);
+  const asked = [
+    'notifications',
+    ...(options.permissions ?? []),
+    ...(camera === undefined ? [] : ['camera']),
+  ];
   // A grant for the origin replaces the context's own, so the asked permissions go with it.
-  await context.grantPermissions([...new Set(['notifications', ...(options.permissions ?? [])])], {
-    origin: app.origin,
-  });
+  await context.grantPermissions([...new Set(asked)], { origin: app.origin });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return {
@@ -31,6 +56,7 @@ export async function openAppInBrowser(options: BrowserContextOptions = {}): Pro
     close: async () => {
       await browser.close();
       await app.close();
+      if (videoDir !== undefined) rmSync(videoDir, { recursive: true, force: true });
     },
   };
 }

@@ -20,6 +20,37 @@ export async function signOutFromProfile(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
 }
 
+/** The disclosures going on duty may show, the first time (or every time, in a browser). */
+const DUTY_DISCLOSURES = ['Keep sharing after a restart?', 'Let a new job wake your phone?'];
+
+/**
+ * Gives `answer` to each disclosure going on duty shows, until the home screen says the rider is
+ * on duty.
+ */
+export async function answerDutyDisclosures(
+  page: Page,
+  answer: 'Not now' | 'Continue' = 'Not now',
+): Promise<void> {
+  const off = page.getByRole('button', { name: 'Go off duty', exact: true });
+  const dialogs = DUTY_DISCLOSURES.map((name) => page.getByRole('dialog', { name }));
+  const next = dialogs.reduce((either, d) => either.or(d), off).first();
+  for (let i = 0; i <= dialogs.length && !(await off.isVisible()); i++) {
+    await next.waitFor({ timeout: 20_000 });
+    for (const d of dialogs) {
+      if (!(await d.isVisible())) continue;
+      await d.getByRole('button', { name: answer }).click();
+      await d.waitFor({ state: 'hidden' });
+    }
+  }
+  await off.waitFor({ timeout: 20_000 });
+}
+
+/** "Go on duty" on the home screen, then `answer` to its disclosures, until the rider is on duty. */
+export async function goOnDuty(page: Page, answer: 'Not now' | 'Continue' = 'Not now'): Promise<void> {
+  await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
+  await answerDutyDisclosures(page, answer);
+}
+
 /** On duty from the home screen, past the disclosures, and on the job page of the first job. */
 export async function openFirstJob(page: Page): Promise<void> {
   const onDuty = page.getByRole('button', { name: 'Go on duty' });
