@@ -12,8 +12,7 @@ import { openRiderScreens, until, type RiderScreens } from '../../../test/rider-
 import { Container, override } from '../../core/container';
 import { cameraProvider, imageShrinkerProvider } from '../../platform/camera';
 import { foregroundServiceProvider } from '../../platform/foreground-service';
-import type { PositionFix } from '../../platform/geolocation';
-import { geolocationProvider } from '../../platform/geolocation';
+import { geolocationProvider, positionFix } from '../../platform/geolocation';
 import { MemoryPhotoFile } from '../../services/photo-file';
 import { stampRunnerProvider } from '../../services/photo-stamp-runner';
 import { riderControllerProvider } from '../../state/rider-controller-provider';
@@ -40,20 +39,6 @@ const routes = [
   },
 ];
 
-const fixAt = (p: { lat: number; lng: number }): PositionFix => ({
-  latitude: p.lat,
-  longitude: p.lng,
-  timestamp: Date.now(),
-  accuracy: 5,
-  heading: 0,
-  speed: 0,
-  altitude: 0,
-  altitudeAccuracy: 0,
-  headingAccuracy: 0,
-  speedAccuracy: 0,
-  isMocked: false,
-});
-
 let h: RiderScreens | undefined;
 afterEach(async () => {
   await h?.close();
@@ -68,7 +53,12 @@ async function openHandover(kind: 'DELIVERY' | 'COLLECT' | 'RETURN', page: strin
   setWindowSize(390, 844);
   const clock = { now: Date.now() };
   const geo = new FakeGeolocation();
-  geo.nextFix = fixAt(AT_DOOR);
+  geo.nextFix = positionFix({
+    latitude: AT_DOOR.lat,
+    longitude: AT_DOOR.lng,
+    timestamp: Date.now(),
+    accuracy: 5,
+  });
   h = await openRiderScreens(routes, {
     at: '/blank',
     sandbox: { now: () => clock.now },

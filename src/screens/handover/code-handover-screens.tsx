@@ -6,8 +6,9 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { actionErrorMessage } from '../../api/action-error-message';
+import type { CollectionHandover } from '../../api/agent-api';
 import { AgentApiException } from '../../api/errors';
 import { useRouter } from '../../router/hooks';
 import { locationServiceProvider } from '../../services/location-service';
@@ -24,18 +25,24 @@ import { OtpBoxes } from '../../widgets/otp-boxes';
 import { snackMessengerProvider } from '../../widgets/snack-messenger';
 import { TextController } from '../../widgets/text-controller';
 import { HOME, JOB } from '../job/job-links';
-import { takePhoto } from '../job/photo-capture-screen';
+import { takePhoto, type PhotoRequest } from '../job/photo-capture-screen';
 import { outOfRange } from './arrival-report';
 import { useArrivalCheck } from './use-arrival-check';
-import { HandoverFrame, OFFLINE_FALLBACK } from './delivery-code-screen';
+import { OFFLINE_FALLBACK } from './delivery-code-screen';
+import { HandoverFrame } from './handover-frame';
 import { ArrivalBanner, PhotoRow } from './handover-parts';
 import { canConfirm, returnPrompt } from './return-rules';
 import { useBoundJob, type BoundJob } from './use-bound-job';
 
 export const RETURN_NOT_OPEN = 'This return is no longer open.';
 
-/** The code boxes, the refused-code handling and the one-at-a-time send both pages share. */
-function useCodeStep(bound: BoundJob) {
+/**
+ * What both pages share: the photo, the code boxes with the refused-code handling, and one send at
+ * a time of the photo and then the handover itself.
+ */
+function useCodeStep(bound: BoundJob, photoKind: PhotoKind) {
+  const c = useContainer();
+  const router = useRouter();
   const [code] = useState(() => new TextController());
   const codeText = useLive(code).text;
   const input = useRef<HTMLInputElement>(null);
@@ -44,6 +51,13 @@ function useCodeStep(bound: BoundJob) {
   const [photo, setPhoto] = useState<PhotoFile | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+
+  const retake = async (request: Omit<PhotoRequest, 'kind' | 'label'>) => {
+    const file = await takePhoto(router, { kind: photoKind, ...request, label: bound.bookingId ?? '' });
+    if (file === undefined || !bound.shown()) return;
+    setPhoto(file);
+    setError(undefined);
+  };
 
   const failed = (e: unknown) => {
     if (!bound.shown()) return;
@@ -55,22 +69,42 @@ function useCodeStep(bound: BoundJob) {
     setError(actionErrorMessage(e, { fallback: OFFLINE_FALLBACK }));
   };
 
-  /** Runs one send; the job page or home follows on success. */
-  const send = async (work: () => Promise<void>) => {
-    if (bound.sending.current) return;
-    bound.sending.current = true;
-    setBusy(true);
-    setError(undefined);
-    let done = false;
-    try {
-      await work();
-      done = true;
-    } catch (e) {
-      failed(e);
-    } finally {
-      if (!done) bound.sending.current = false;
-      if (bound.shown()) setBusy(false);
+  /**
+   * Uploads the photo and hands it over with `complete`, once at a time; `notOpen` is said when
+   * the page has no booking (nothing is said without it). The job page or home follows on success.
+   */
+  const send = (
+    complete: (bookingId: string, handover: CollectionHandover) => Promise<void>,
+    notOpen?: string,
+  ) => {
+    const { bookingId } = bound;
+    if (photo === undefined || bound.sending.current) return;
+    if (bookingId === undefined) {
+      if (notOpen !== undefined) setError(notOpen);
+      return;
     }
+    void (async () => {
+      bound.sending.current = true;
+      setBusy(true);
+      setError(undefined);
+      let done = false;
+      try {
+        const fix = await c.read(locationServiceProvider).currentFix();
+        const photoPath = await c.read(photoUploadProvider).upload(bookingId, photo, photoKind);
+        await complete(bookingId, {
+          code: code.text.trim(),
+          photoPath,
+          lat: fix?.latitude,
+          lng: fix?.longitude,
+        });
+        done = true;
+      } catch (e) {
+        failed(e);
+      } finally {
+        if (!done) bound.sending.current = false;
+        if (bound.shown()) setBusy(false);
+      }
+    })();
   };
 
   const boxes = (
@@ -88,22 +122,41 @@ function useCodeStep(bound: BoundJob) {
     </AttentionGlow>
   );
   const banner = error !== undefined ? <ErrorBanner message={error} attention={!refused} /> : null;
-  return { code, codeText, photo, setPhoto, busy, setError, send, boxes, banner };
+  return { codeText, photo, busy, retake, send, boxes, banner };
 }
 
-function Heading({ title, line }: { title: string; line: string | undefined }) {
-  const { scheme } = useTheme().pelvar;
+type CodeStep = ReturnType<typeof useCodeStep>;
+
+/** What both pages show: the photo row, the page's own part, the code and the button. */
+function CodeHandoverPage({
+  title,
+  line,
+  photo,
+  step,
+  ready,
+  confirmLabel,
+  onConfirm,
+  children,
+}: {
+  title: string;
+  line: string | undefined;
+  photo: { title: string; subtitle: string; onTap: () => void };
+  step: CodeStep;
+  ready: boolean;
+  confirmLabel: string;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
   return (
-    <Box>
-      <Typography variant="headlineSmall" component="h1">
-        {title}
-      </Typography>
-      {line !== undefined ? (
-        <Typography variant="bodySmall" sx={{ color: cssColor(scheme.onSurfaceVariant) }}>
-          {line}
-        </Typography>
-      ) : null}
-    </Box>
+    <HandoverFrame title={title} line={line}>
+      <PhotoRow title={photo.title} subtitle={photo.subtitle} file={step.photo} onTap={photo.onTap} />
+      {children}
+      {step.boxes}
+      {step.banner}
+      <Button variant="contained" sx={{ minHeight: 52 }} disabled={!ready} onClick={onConfirm}>
+        <BusyLabel busy={step.busy} label={confirmLabel} />
+      </Button>
+    </HandoverFrame>
   );
 }
 
@@ -111,49 +164,36 @@ export function CollectCodeScreen() {
   const c = useContainer();
   const router = useRouter();
   const bound = useBoundJob();
-  const { bookingId, job } = bound;
-  const step = useCodeStep(bound);
+  const { job } = bound;
+  const step = useCodeStep(bound, PhotoKind.pickup);
 
-  const retake = async () => {
-    const file = await takePhoto(router, {
-      kind: PhotoKind.pickup,
-      caption: 'Show what the customer hands you',
-      hint: 'Fill the square with the item',
-      label: bookingId ?? '',
-    });
-    if (file === undefined || !bound.shown()) return;
-    step.setPhoto(file);
-    step.setError(undefined);
-  };
-
-  const confirm = () => {
-    const photo = step.photo;
-    if (photo === undefined || bookingId === undefined) return;
-    void step.send(async () => {
-      const fix = await c.read(locationServiceProvider).currentFix();
-      const photoPath = await c.read(photoUploadProvider).upload(bookingId, photo, PhotoKind.pickup);
-      await c.read(riderControllerProvider).collectActiveJob(bookingId, {
-        code: step.code.text.trim(),
-        photoPath,
-        lat: fix?.latitude,
-        lng: fix?.longitude,
-      });
+  const confirm = () =>
+    step.send(async (bookingId, handover) => {
+      await c.read(riderControllerProvider).collectActiveJob(bookingId, handover);
       if (!bound.shown()) return;
       c.read(snackMessengerProvider).show('Collected. Take it to the shop.', { durationMs: 4000 });
       router.go(JOB);
     });
-  };
 
   const { scheme } = useTheme().pelvar;
   return (
-    <HandoverFrame>
-      <Heading title="Collecting a return" line={job ? `${job.bookingId} · ${job.pickupLine}` : undefined} />
-      <PhotoRow
-        title="What you are taking"
-        subtitle="Required — the item as the customer hands it over"
-        file={step.photo}
-        onTap={() => void retake()}
-      />
+    <CodeHandoverPage
+      title="Collecting a return"
+      line={job ? `${job.bookingId} · ${job.pickupLine}` : undefined}
+      photo={{
+        title: 'What you are taking',
+        subtitle: 'Required — the item as the customer hands it over',
+        onTap: () =>
+          void step.retake({
+            caption: 'Show what the customer hands you',
+            hint: 'Fill the square with the item',
+          }),
+      }}
+      step={step}
+      ready={canConfirm({ hasPhoto: step.photo !== undefined, code: step.codeText, busy: step.busy })}
+      confirmLabel="Confirm collection"
+      onConfirm={confirm}
+    >
       <Box>
         <Typography variant="titleSmall" component="h2">
           Ask the customer for their collection code
@@ -162,17 +202,7 @@ export function CollectCodeScreen() {
           It&apos;s on their order in the Pelvar app, or in their WhatsApp.
         </Typography>
       </Box>
-      {step.boxes}
-      {step.banner}
-      <Button
-        variant="contained"
-        sx={{ minHeight: 52 }}
-        disabled={!canConfirm({ hasPhoto: step.photo !== undefined, code: step.codeText, busy: step.busy })}
-        onClick={confirm}
-      >
-        <BusyLabel busy={step.busy} label="Confirm collection" />
-      </Button>
-    </HandoverFrame>
+    </CodeHandoverPage>
   );
 }
 
@@ -180,53 +210,40 @@ export function ReturnCodeScreen() {
   const c = useContainer();
   const router = useRouter();
   const bound = useBoundJob();
-  const { bookingId, job } = bound;
-  const step = useCodeStep(bound);
+  const { job } = bound;
+  const step = useCodeStep(bound, PhotoKind.pod);
   const [reason, setReason] = useState('');
   const { checking, report } = useArrivalCheck(bound);
   const far = outOfRange(report);
 
-  const retake = async () => {
-    const file = await takePhoto(router, {
-      kind: PhotoKind.pod,
-      caption: 'Show the goods you brought back',
-      label: bookingId ?? '',
-    });
-    if (file === undefined || !bound.shown()) return;
-    step.setPhoto(file);
-    step.setError(undefined);
-  };
-
-  const confirm = () => {
-    const photo = step.photo;
-    if (photo === undefined || bound.sending.current) return;
-    if (bookingId === undefined) {
-      step.setError(RETURN_NOT_OPEN);
-      return;
-    }
-    void step.send(async () => {
-      const fix = await c.read(locationServiceProvider).currentFix();
-      const photoPath = await c.read(photoUploadProvider).upload(bookingId, photo, PhotoKind.pod);
-      await c.read(riderControllerProvider).returnActiveJob(bookingId, {
-        code: step.code.text.trim(),
-        photoPath,
-        lat: fix?.latitude,
-        lng: fix?.longitude,
-        outOfRangeReason: far ? reason.trim() : '',
-      });
+  const confirm = () =>
+    step.send(async (bookingId, handover) => {
+      await c
+        .read(riderControllerProvider)
+        .returnActiveJob(bookingId, { ...handover, outOfRangeReason: far ? reason.trim() : '' });
       if (bound.shown()) router.go(HOME);
-    });
-  };
+    }, RETURN_NOT_OPEN);
 
   return (
-    <HandoverFrame>
-      <Heading title="At the shop" line={job ? `${job.bookingId} · ${job.dropoffLine}` : undefined} />
-      <PhotoRow
-        title="Proof of handover"
-        subtitle="Required — show the goods you brought back"
-        file={step.photo}
-        onTap={() => void retake()}
-      />
+    <CodeHandoverPage
+      title="At the shop"
+      line={job ? `${job.bookingId} · ${job.dropoffLine}` : undefined}
+      photo={{
+        title: 'Proof of handover',
+        subtitle: 'Required — show the goods you brought back',
+        onTap: () => void step.retake({ caption: 'Show the goods you brought back' }),
+      }}
+      step={step}
+      ready={canConfirm({
+        hasPhoto: step.photo !== undefined,
+        code: step.codeText,
+        busy: step.busy,
+        outOfRange: far,
+        reason,
+      })}
+      confirmLabel="Confirm handover"
+      onConfirm={confirm}
+    >
       <ArrivalBanner report={report} checking={checking} atShop />
       {far ? (
         <TextField
@@ -241,24 +258,6 @@ export function ReturnCodeScreen() {
       <Typography variant="titleSmall" component="h2">
         {returnPrompt(job?.dropoffLine)}
       </Typography>
-      {step.boxes}
-      {step.banner}
-      <Button
-        variant="contained"
-        sx={{ minHeight: 52 }}
-        disabled={
-          !canConfirm({
-            hasPhoto: step.photo !== undefined,
-            code: step.codeText,
-            busy: step.busy,
-            outOfRange: far,
-            reason,
-          })
-        }
-        onClick={confirm}
-      >
-        <BusyLabel busy={step.busy} label="Confirm handover" />
-      </Button>
-    </HandoverFrame>
+    </CodeHandoverPage>
   );
 }

@@ -23,21 +23,20 @@ import { cssColor } from '../../theme/palette';
 import { fixedNearest } from '../../util/format';
 import { AttentionController } from '../../widgets/attention-controller';
 import { AttentionTarget } from '../../widgets/attention-target';
-import { BrandAppBar } from '../../widgets/brand-app-bar';
 import { BusyLabel } from '../../widgets/busy-label';
 import { useContainer } from '../../widgets/container-context';
 import { ErrorBanner } from '../../widgets/error-banner';
 import { OtpBoxes } from '../../widgets/otp-boxes';
-import { RootBackGuard } from '../../widgets/root-back-guard';
 import { PelvarCard } from '../../widgets/surfaces';
 import { TextController } from '../../widgets/text-controller';
 import { scanBarcode } from '../agency/scan-barcode';
 import { askToReschedule } from '../job/ask-to-reschedule';
-import { HOME, JOB } from '../job/job-links';
+import { HOME } from '../job/job-links';
 import { takePhoto } from '../job/photo-capture-screen';
 import { outOfRange } from './arrival-report';
 import { useArrivalCheck } from './use-arrival-check';
 import { addScannedEmpty, missingItem } from './delivery-rules';
+import { HandoverFrame } from './handover-frame';
 import { ArrivalBanner, EmptiesStep, PhotoRow } from './handover-parts';
 import { NO_LONGER_OPEN, useBoundJob } from './use-bound-job';
 
@@ -61,33 +60,6 @@ function withMessage(node: ReactNode) {
       {node}
       <ItemMessage message={message} />
     </Box>
-  );
-}
-
-export function HandoverFrame({ children }: { children: ReactNode }) {
-  const router = useRouter();
-  const back = () => router.go(JOB);
-  return (
-    <RootBackGuard onBack={back}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <BrandAppBar onBack={back} />
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '16px',
-              p: '16px',
-              pb: 'calc(24px + env(safe-area-inset-bottom))',
-              maxWidth: 640,
-              mx: 'auto',
-            }}
-          >
-            {children}
-          </Box>
-        </Box>
-      </Box>
-    </RootBackGuard>
   );
 }
 
@@ -209,17 +181,7 @@ export function DeliveryCodeScreen() {
   const weighed = (job?.items ?? []).filter((i) => i.byWeight && i.weighedKg !== undefined);
 
   return (
-    <HandoverFrame>
-      <Box>
-        <Typography variant="headlineSmall" component="h1">
-          At the door
-        </Typography>
-        {job ? (
-          <Typography variant="bodySmall" sx={{ color: cssColor(scheme.onSurfaceVariant) }}>
-            {`${job.bookingId} · ${job.dropoffLine}`}
-          </Typography>
-        ) : null}
-      </Box>
+    <HandoverFrame title="At the door" line={job ? `${job.bookingId} · ${job.dropoffLine}` : undefined}>
       {balanceDue > 0 ? (
         <AttentionTarget
           id="cash"
