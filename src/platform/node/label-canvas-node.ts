@@ -1,8 +1,9 @@
 // Label canvas for Node: Skia through @napi-rs/canvas (prebuilt, shipped inside its npm
 // packages), with the bundled Inter and Sora font files.
 import { createRequire } from 'node:module';
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
-import type { LabelCanvas, LabelColour, LabelFamily, LabelFont, LabelSurface } from '../label-canvas';
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { measureOnCanvas, paintOnCanvas } from '../../util/canvas-surface';
+import type { LabelCanvas, LabelFamily } from '../label-canvas';
 
 const require = createRequire(import.meta.url);
 
@@ -21,33 +22,6 @@ const FONT_FILES = FACES.flatMap(([family, weight]) =>
   }),
 );
 
-function setFont(g: SKRSContext2D, f: LabelFont): void {
-  g.font = `${f.weight} ${f.size}px ${f.family}`;
-  g.letterSpacing = `${f.letterSpacing}px`;
-}
-
-function surface(g: SKRSContext2D): LabelSurface {
-  return {
-    fillRect(x, y, w, h, colour: LabelColour) {
-      g.fillStyle = colour;
-      g.fillRect(x, y, w, h);
-    },
-    fillRoundRect(x, y, w, h, r, colour: LabelColour) {
-      g.fillStyle = colour;
-      g.beginPath();
-      g.roundRect(x, y, w, h, r);
-      g.fill();
-    },
-    fillText(text, x, middle, font, colour: LabelColour) {
-      setFont(g, font);
-      g.fillStyle = colour;
-      g.textBaseline = 'middle';
-      g.textAlign = 'left';
-      g.fillText(text, x, middle);
-    },
-  };
-}
-
 export function nodeLabelCanvas(): LabelCanvas {
   let loading: Promise<void> | undefined;
   const probe = createCanvas(1, 1).getContext('2d');
@@ -62,17 +36,8 @@ export function nodeLabelCanvas(): LabelCanvas {
       })();
       return loading;
     },
-    measure(text, font) {
-      setFont(probe, font);
-      return probe.measureText(text).width;
-    },
-    async render(width, height, draw) {
-      const canvas = createCanvas(width, height);
-      const g = canvas.getContext('2d');
-      g.fillStyle = 'white';
-      g.fillRect(0, 0, width, height);
-      draw(surface(g));
-      return g.getImageData(0, 0, width, height).data;
-    },
+    measure: (text, font) => measureOnCanvas(probe, text, font),
+    render: async (width, height, draw) =>
+      paintOnCanvas(createCanvas(width, height).getContext('2d'), width, height, draw),
   } satisfies LabelCanvas;
 }

@@ -10,7 +10,8 @@ import sora700 from '@fontsource/sora/files/sora-latin-700-normal.woff2?url';
 import sora700Ext from '@fontsource/sora/files/sora-latin-ext-700-normal.woff2?url';
 import sora800 from '@fontsource/sora/files/sora-latin-800-normal.woff2?url';
 import sora800Ext from '@fontsource/sora/files/sora-latin-ext-800-normal.woff2?url';
-import type { LabelCanvas, LabelColour, LabelFamily, LabelFont, LabelSurface } from '../label-canvas';
+import { measureOnCanvas, paintOnCanvas } from '../../util/canvas-surface';
+import type { LabelCanvas, LabelFamily } from '../label-canvas';
 
 // The subsets' ranges, as the font packages declare them, so each file serves only its characters.
 const LATIN =
@@ -41,37 +42,10 @@ function fontSet(): FontFaceSet {
   return set;
 }
 
-function setFont(g: Context2D, f: LabelFont): void {
-  g.font = `${f.weight} ${f.size}px ${f.family}`;
-  g.letterSpacing = `${f.letterSpacing}px`;
-}
-
 function context(canvas: OffscreenCanvas): Context2D {
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no 2D canvas in this browser');
   return g;
-}
-
-function surface(g: Context2D): LabelSurface {
-  return {
-    fillRect(x, y, w, h, colour: LabelColour) {
-      g.fillStyle = colour;
-      g.fillRect(x, y, w, h);
-    },
-    fillRoundRect(x, y, w, h, r, colour: LabelColour) {
-      g.fillStyle = colour;
-      g.beginPath();
-      g.roundRect(x, y, w, h, r);
-      g.fill();
-    },
-    fillText(text, x, middle, font, colour: LabelColour) {
-      setFont(g, font);
-      g.fillStyle = colour;
-      g.textBaseline = 'middle';
-      g.textAlign = 'left';
-      g.fillText(text, x, middle);
-    },
-  };
 }
 
 export function webLabelCanvas(): LabelCanvas {
@@ -95,15 +69,9 @@ export function webLabelCanvas(): LabelCanvas {
     },
     measure(text, font) {
       probe ??= context(new OffscreenCanvas(1, 1));
-      setFont(probe, font);
-      return probe.measureText(text).width;
+      return measureOnCanvas(probe, text, font);
     },
-    async render(width, height, draw) {
-      const g = context(new OffscreenCanvas(width, height));
-      g.fillStyle = 'white';
-      g.fillRect(0, 0, width, height);
-      draw(surface(g));
-      return g.getImageData(0, 0, width, height).data;
-    },
+    render: async (width, height, draw) =>
+      paintOnCanvas(context(new OffscreenCanvas(width, height)), width, height, draw),
   } satisfies LabelCanvas;
 }
