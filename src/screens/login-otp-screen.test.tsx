@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type Handler, type Reply, type TestServer } from '../../test/http-server';
+import type { Handler, Reply, TestServer } from '../../test/http-server';
 import {
   apiReplies,
   calls,
@@ -13,6 +13,7 @@ import {
   until,
   type SignInHarness,
 } from '../../test/sign-in-harness';
+import { startSignInBed, stopSignInBed } from '../../test/sign-in-test-bed';
 import { authControllerProvider } from '../auth/auth-controller-provider';
 import { SentCode, SignInCodeState } from '../models/sign-in-code';
 import { snackMessengerProvider } from '../widgets/snack-messenger';
@@ -25,27 +26,13 @@ let h: SignInHarness | undefined;
 const rider = { id: 7, name: 'Musa', phone, is_active: true, deliveries_total: 41 };
 
 beforeEach(async () => {
-  // The countdowns run on intervals and the clock; frames and the server's sockets stay real.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      ({
-        matches: query.includes('reduce'),
-        media: query,
-        addEventListener() {},
-        removeEventListener() {},
-      }) as unknown as MediaQueryList,
-  );
-  server = await startTestServer();
+  server = await startSignInBed();
 });
 
 afterEach(async () => {
   await h?.close();
   h = undefined;
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await server.close();
+  await stopSignInBed(server);
 });
 
 /** The code step as the phone step leaves it: `answer` is the code request's answer, none for a bare number. */

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type Handler, type Reply, type TestServer } from '../../test/http-server';
+import type { Handler, Reply, TestServer } from '../../test/http-server';
 import {
   apiReplies,
   calls,
@@ -12,6 +12,7 @@ import {
   until,
   type SignInHarness,
 } from '../../test/sign-in-harness';
+import { startSignInBed, stopSignInBed } from '../../test/sign-in-test-bed';
 import { UNREADABLE_SESSION } from '../auth/auth-controller';
 import { AppFlavor } from '../flavor';
 
@@ -27,29 +28,14 @@ const sentBySms = {
 };
 
 beforeEach(async () => {
-  // The countdowns run on intervals and the clock; frames and the server's sockets stay real.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  // Glows play without their scroll and shake, so the tests need not wait for motion.
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      ({
-        matches: query.includes('reduce'),
-        media: query,
-        addEventListener() {},
-        removeEventListener() {},
-      }) as unknown as MediaQueryList,
-  );
-  server = await startTestServer();
+  server = await startSignInBed();
 });
 
 afterEach(async () => {
   await h?.close();
   h = undefined;
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  await stopSignInBed(server);
   setViewport(1024);
-  await server.close();
 });
 
 async function open(
