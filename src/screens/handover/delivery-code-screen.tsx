@@ -109,19 +109,21 @@ export function DeliveryCodeScreen() {
     setError(r.error);
   };
 
+  // What "Complete delivery" would point at first, in this render's state.
+  const missing = missingItem({
+    balanceDue,
+    cashTaken,
+    hasPhoto: photo !== undefined,
+    outOfRange: far,
+    reason,
+    emptiesRequired,
+    emptiesCollected: empties.length,
+    code: codeText,
+  });
+
   const confirm = async () => {
     if (sending.current) return;
     attention.clearAll();
-    const missing = missingItem({
-      balanceDue,
-      cashTaken,
-      hasPhoto: photo !== undefined,
-      outOfRange: far,
-      reason,
-      emptiesRequired,
-      emptiesCollected: empties.length,
-      code: codeText,
-    });
     if (missing !== undefined) {
       void attention.flag(missing.key, { message: missing.message }).catch(() => {});
       return;
@@ -166,17 +168,7 @@ export function DeliveryCodeScreen() {
     }
   };
 
-  const ready =
-    missingItem({
-      balanceDue,
-      cashTaken,
-      hasPhoto: photo !== undefined,
-      outOfRange: far,
-      reason,
-      emptiesRequired,
-      emptiesCollected: empties.length,
-      code: codeText,
-    }) === undefined;
+  const ready = missing === undefined;
 
   const weighed = (job?.items ?? []).filter((i) => i.byWeight && i.weighedKg !== undefined);
 
