@@ -6,9 +6,8 @@ import type { Page } from 'playwright-core';
 import type { ServedApp } from './support/app-server';
 import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import { takePhoto } from './support/camera-page';
-import { inLayout, LAYOUTS } from './support/layouts';
 import { answerDutyDisclosures, calls, pathnameOf, poll, signIn } from './support/rider-session';
-import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+import { axeViolations, layoutProblems, problemsEverywhere, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
 
@@ -107,20 +106,12 @@ describe('the selfie check', () => {
 });
 
 describe('layout', () => {
-  // The journeys above see the phone in light.
-  it.each(LAYOUTS.slice(1))(
-    'the intro on a %s (%d×%d) in %s',
-    (name, width, height, scheme) =>
-      inLayout(page, [name, width, height, scheme], async () => {
-        await button('Go on duty').click();
-        await poll(() => pathnameOf(page)).toBe('/home/face-check');
-        await poll(stage).toBe('intro');
-        await screenshot(page, `face-check-${name}-${scheme}`);
-        expect(await axeViolations(page)).toEqual([]);
-        expect(await layoutProblems(page)).toEqual([]);
-        await button('Not now').click();
-        await poll(() => pathnameOf(page)).toBe('/home');
-      }),
-    60_000,
-  );
+  it('the intro on a phone and a tablet, light and dark', async () => {
+    await button('Go on duty').click();
+    await poll(() => pathnameOf(page)).toBe('/home/face-check');
+    await poll(stage).toBe('intro');
+    expect(await problemsEverywhere(page, 'face-check')).toEqual([]);
+    await button('Not now').click();
+    await poll(() => pathnameOf(page)).toBe('/home');
+  }, 120_000);
 });

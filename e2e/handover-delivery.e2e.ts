@@ -8,9 +8,8 @@ import type { Page } from 'playwright-core';
 import type { JournalLine, ServedApp } from './support/app-server';
 import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import { handoverPhoto, openHandover, type HandoverJob } from './support/handover-steps';
-import { inLayout, LAYOUTS } from './support/layouts';
 import { calls, goOnDuty, pathnameOf, poll, signIn } from './support/rider-session';
-import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+import { axeViolations, layoutProblems, problemsEverywhere, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
 const PIN = { lat: HERE.latitude, lng: HERE.longitude };
@@ -190,16 +189,9 @@ describe('delivering at the door', () => {
 });
 
 describe('layout', () => {
-  it.each(LAYOUTS)(
-    'the delivery page on a %s (%d×%d) in %s',
-    (name, width, height, scheme) =>
-      inLayout(page, [name, width, height, scheme], async () => {
-        await atTheDoor({ balance_due_nle: '1500.00', empties_required: 1, ...FAR_PIN });
-        await poll(() => page.getByLabel('Why are you delivering from here?').isVisible()).toBe(true);
-        await screenshot(page, `delivery-${name}-${scheme}`);
-        expect(await axeViolations(page)).toEqual([]);
-        expect(await layoutProblems(page)).toEqual([]);
-      }),
-    60_000,
-  );
+  it('the delivery page on a phone and a tablet, light and dark', async () => {
+    await atTheDoor({ balance_due_nle: '1500.00', empties_required: 1, ...FAR_PIN });
+    await poll(() => page.getByLabel('Why are you delivering from here?').isVisible()).toBe(true);
+    expect(await problemsEverywhere(page, 'delivery')).toEqual([]);
+  }, 120_000);
 });

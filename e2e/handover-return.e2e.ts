@@ -6,9 +6,8 @@ import type { Page } from 'playwright-core';
 import type { ServedApp } from './support/app-server';
 import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import { handoverPhoto, openHandover, type HandoverJob } from './support/handover-steps';
-import { inLayout, LAYOUTS } from './support/layouts';
 import { calls, goOnDuty, pathnameOf, poll, signIn } from './support/rider-session';
-import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+import { axeViolations, layoutProblems, problemsEverywhere, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
 
@@ -111,15 +110,8 @@ describe('goods going back', () => {
 });
 
 describe('layout', () => {
-  it.each(LAYOUTS)(
-    'the collection page on a %s (%d×%d) in %s',
-    (name, width, height, scheme) =>
-      inLayout(page, [name, width, height, scheme], async () => {
-        await atTheCustomer();
-        await screenshot(page, `collect-${name}-${scheme}`);
-        expect(await axeViolations(page)).toEqual([]);
-        expect(await layoutProblems(page)).toEqual([]);
-      }),
-    60_000,
-  );
+  it('the collection page on a phone and a tablet, light and dark', async () => {
+    await atTheCustomer();
+    expect(await problemsEverywhere(page, 'collect')).toEqual([]);
+  }, 120_000);
 });
