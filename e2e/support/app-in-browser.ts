@@ -1,12 +1,12 @@
 // The built app served by the sandbox, open in a phone-sized Chromium page that may show
 // notifications; page errors are printed.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './app-server';
 import { fakeMediaArgs, launchChromium, mobileContext } from './browser';
-import { qrVideo } from './qr-video';
+import { fakeCameraArgs } from './qr-video';
 
 export interface AppInBrowser {
   readonly app: ServedApp;
@@ -30,14 +30,15 @@ export async function openAppInBrowser(
   { camera }: PhoneHardware = {},
 ): Promise<AppInBrowser> {
   let videoDir: string | undefined;
-  let video: string | undefined;
+  let args: string[] = [];
   if (camera?.codes !== undefined && camera.codes.length > 0) {
     videoDir = mkdtempSync(join(tmpdir(), 'fake-camera-'));
-    video = join(videoDir, 'codes.y4m');
-    writeFileSync(video, qrVideo(camera.codes).file);
+    args = fakeCameraArgs(videoDir, camera.codes);
+  } else if (camera !== undefined) {
+    args = fakeMediaArgs();
   }
   const app = await serveApp();
-  const browser = await launchChromium(camera === undefined ? [] : fakeMediaArgs(video));
+  const browser = await launchChromium(args);
   const context = await mobileContext(browser, options);
   const asked = [
     'notifications',

@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { fakeMediaArgs } from './browser';
 
 export const VIDEO_WIDTH = 640;
 export const VIDEO_HEIGHT = 480;
@@ -43,9 +44,5 @@ export function qrVideo(
 export function fakeCameraArgs(dir: string, codes: readonly string[]): string[] {
   const video = join(dir, `${codes.join('+')}.y4m`);
   writeFileSync(video, qrVideo(codes, { framesEach: 8 }).file);
-  return [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ];
+  return fakeMediaArgs(video);
 }

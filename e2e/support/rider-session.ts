@@ -72,12 +72,4 @@ export async function openFirstJob(page: Page): Promise<void> {
 }
 
 /** "Go on duty" on the home screen, past both disclosures with "Continue", until on duty. */
-export async function goOnDutyContinuing(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
-  for (const title of ['Keep sharing after a restart?', 'Let a new job wake your phone?']) {
-    const d = page.getByRole('dialog', { name: title });
-    await d.waitFor({ timeout: 5000 }).catch(() => {});
-    if (await d.isVisible()) await d.getByRole('button', { name: 'Continue' }).click();
-  }
-  await page.getByRole('button', { name: 'Go off duty' }).waitFor({ timeout: 20_000 });
-}
+export const goOnDutyContinuing = (page: Page): Promise<void> => goOnDuty(page, 'Continue');

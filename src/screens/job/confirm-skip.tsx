@@ -6,6 +6,8 @@ import { handBackFlightsProvider } from '../../state/booking-flights';
 import { snackMessengerProvider } from '../../widgets/snack-messenger';
 import { BookingRequestDialog, requestFromDialog, type DialogCaller } from './booking-request';
 
+export type { DialogCaller };
+
 function SkipDialog({ onDone }: { onDone: (reason: string | undefined) => void }) {
   const [reason, setReason] = useState('');
   return (
