@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { ServedApp } from './support/app-server';
 import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import { takePhoto } from './support/camera-page';
-import { answerDutyDisclosures, calls, pathnameOf, poll, signIn } from './support/rider-session';
+import { calls, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, problemsEverywhere, screenshot } from './support/screen-checks';
 
 const HERE = { latitude: 8.48417, longitude: -13.22994, accuracy: 12 };
@@ -72,7 +72,8 @@ describe('the selfie check', () => {
     await app.control('POST', '/sandbox/face-check/decide', { status: 'APPROVED' });
     await poll(() => pathnameOf(page)).toBe('/home');
     await poll(() => page.getByText('Your selfie was approved. You can go on duty.').isVisible()).toBe(true);
-    await answerDutyDisclosures(page);
+    // On duty straight after the check, without the disclosures of the duty button.
+    await button('Go off duty').waitFor({ timeout: 20_000 });
     const lines = await app.journal();
     // The profile said a selfie was needed, so only the press after the approval checked in.
     expect(calls(lines, 'POST', '/agent/shift/check-in/').map((l) => l.status)).toEqual([201]);
@@ -98,7 +99,8 @@ describe('the selfie check', () => {
     await app.control('POST', '/sandbox/face-check', { mode: 'auto' });
     await takePhoto(page, 'Try again');
     await poll(() => pathnameOf(page)).toBe('/home');
-    await answerDutyDisclosures(page);
+    // On duty straight after the check, without the disclosures of the duty button.
+    await button('Go off duty').waitFor({ timeout: 20_000 });
     const lines = await app.journal();
     expect(calls(lines, 'POST', '/agent/face-check/').map((l) => l.status)).toEqual([201, 201]);
     expect(calls(lines, 'POST', '/agent/shift/check-in/').map((l) => l.status)).toEqual([201]);

@@ -20,29 +20,22 @@ export async function signOutFromProfile(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
 }
 
-/** The disclosures going on duty may show, the first time (or every time, in a browser). */
-const DUTY_DISCLOSURES = ['Keep sharing after a restart?', 'Let a new job wake your phone?'];
-
 /**
- * Gives `answer` to each disclosure going on duty shows, until the home screen says the rider is
- * on duty.
+ * Gives `answer` to the disclosures that follow going on duty. A browser has no "all the time"
+ * location, so the first comes after every go-on-duty; the job-alert one follows it once per
+ * installation. Both come after the home screen already shows the rider on duty.
  */
-export async function answerDutyDisclosures(
-  page: Page,
-  answer: 'Not now' | 'Continue' = 'Not now',
-): Promise<void> {
-  const off = page.getByRole('button', { name: 'Go off duty', exact: true });
-  const dialogs = DUTY_DISCLOSURES.map((name) => page.getByRole('dialog', { name }));
-  const next = dialogs.reduce((either, d) => either.or(d), off).first();
-  for (let i = 0; i <= dialogs.length && !(await off.isVisible()); i++) {
-    await next.waitFor({ timeout: 20_000 });
-    for (const d of dialogs) {
-      if (!(await d.isVisible())) continue;
-      await d.getByRole('button', { name: answer }).click();
-      await d.waitFor({ state: 'hidden' });
-    }
+async function answerDutyDisclosures(page: Page, answer: 'Not now' | 'Continue' = 'Not now'): Promise<void> {
+  const sharing = page.getByRole('dialog', { name: 'Keep sharing after a restart?' });
+  await sharing.getByRole('button', { name: answer }).click({ timeout: 20_000 });
+  await sharing.waitFor({ state: 'hidden' });
+  const alerts = page.getByRole('dialog', { name: 'Let a new job wake your phone?' });
+  await alerts.waitFor({ timeout: 5000 }).catch(() => {});
+  if (await alerts.isVisible()) {
+    await alerts.getByRole('button', { name: answer }).click();
+    await alerts.waitFor({ state: 'hidden' });
   }
-  await off.waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Go off duty', exact: true }).waitFor({ timeout: 20_000 });
 }
 
 /** "Go on duty" on the home screen, then `answer` to its disclosures, until the rider is on duty. */
