@@ -81,8 +81,14 @@ export function calls(server: TestServer): RecordedRequest[] {
 
 export class FakeClipboard implements Clipboard {
   text = '';
+  /** Set to make writes fail as a refused permission does. */
+  refuseWrites = false;
   async readText() {
     return this.text;
+  }
+  async writeText(text: string) {
+    if (this.refuseWrites) throw new DOMException('Write permission denied.', 'NotAllowedError');
+    this.text = text;
   }
 }
 
