@@ -11,6 +11,7 @@ import { route, type Ctx, type Route } from './routes';
 
 const TOPICS = ['delivery', 'product', 'payment', 'return'] as const;
 const MAX_TEXT = 500;
+const MAX_SEEDED = 5000;
 
 export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
   const desk = () => s.support;
@@ -75,12 +76,12 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
       text = (field('text') ?? '').trim();
       const file = r.parts.find((p) => p.name === 'file' && p.filename !== undefined);
       if (file === undefined) return json(400, { file: ['No file was submitted.'] });
-      attachments.push({
-        id: s.world.nextId(),
-        kind: field('kind') ?? 'image',
-        url: `/media/support/upload-${s.world.nextId()}`,
-        size: file.data.length,
+      const url = `/media/support/upload-${s.world.nextId()}`;
+      desk().uploads.set(url, {
+        data: file.data,
+        contentType: file.contentType ?? 'application/octet-stream',
       });
+      attachments.push({ id: s.world.nextId(), kind: field('kind') ?? 'image', url, size: file.data.length });
     } else {
       const f = formOf(ctx.body);
       if (!(f instanceof Form)) return f;
@@ -146,8 +147,10 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
     return json(201, desk().riderMessage(booking, body, preset));
   };
 
-  /** The attachment on the API origin: served to the rider's bearer only. */
+  /** Attachments on the API origin, the seeded one and those sent: served to a bearer only. */
   const media = (ctx: Ctx): Reply => {
+    const upload = desk().uploads.get(ctx.path);
+    if (ctx.path !== API_MEDIA_PATH && upload === undefined) return notFound();
     const h = ctx.req.headers.authorization;
     const who = h?.startsWith('Bearer ') ? s.auth.bearer(h.slice(7).trim()) : 'missing';
     const ok = typeof who !== 'string';
@@ -158,7 +161,8 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
       status: ok ? 200 : 401,
     });
     if (!ok) return detail(401, 'Authentication credentials were not provided.');
-    return { status: 200, body: png, headers: { 'content-type': 'image/png', 'cache-control': 'private' } };
+    const [body, type] = upload === undefined ? [png, 'image/png'] : [upload.data, upload.contentType];
+    return { status: 200, body, headers: { 'content-type': type, 'cache-control': 'private' } };
   };
 
   // --- controls ---------------------------------------------------------------------------
@@ -183,6 +187,20 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
       push: data,
       ...s.push.send(data, { title: 'Pelvar support', body: text! }, { riderId: RIDER_ID }),
     });
+  };
+
+  /** Fills an order's chat with a long thread (2,000 messages unless told). */
+  const longThread = (ctx: Ctx): Reply => {
+    const f = formOf(ctx.body);
+    if (!(f instanceof Form)) return f;
+    const booking = f.text('booking_id');
+    const count = f.integer('count', { required: false }) ?? 2000;
+    if (f.refusal) return f.refusal;
+    if (count < 1 || count > MAX_SEEDED) return json(400, { count: [`Give 1 to ${MAX_SEEDED}.`] });
+    if (!ownBooking(booking!)) return json(400, { booking_id: ["Not one of the rider's orders."] });
+    const chat = desk().chatOfOrder(booking!);
+    desk().seedThread(chat, count);
+    return json(200, { booking_id: booking, messages: chat.messages.length });
   };
 
   const rider = { rider: true };
@@ -212,8 +230,9 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
     route('POST', '/api/v1/agent/orders/:id/chat/', (c) => orderChat(c, (chat) => postTo(c, chat)), rider),
     route('GET', '/api/v1/agent/orders/:id/message/', presets, rider),
     route('POST', '/api/v1/agent/orders/:id/message/', riderMessage, rider),
-    route('GET', API_MEDIA_PATH, media),
+    route('GET', '/media/support/:file', media),
     route('POST', '/sandbox/support/reply', staffReply, control),
+    route('POST', '/sandbox/support/long-thread', longThread, control),
     route(
       'GET',
       '/sandbox/support/state',

@@ -128,4 +128,66 @@ describe('the sandbox support root', () => {
       { host: 'other', path: '/media/support/map.png', credentials: false, status: 200 },
     ]);
   });
+  it('serves a file sent into a chat back as it came, to a bearer only', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const form = new FormData();
+    form.append('kind', 'image');
+    form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'gate.jpg');
+    const bearer = { authorization: `Bearer ${(await tokens.read())!.accessToken}` };
+    const sent = (await fetch(`${sandbox.origin}/api/v1/agent/orders/B-1001/chat/`, {
+      method: 'POST',
+      headers: bearer,
+      body: form,
+    }).then((r) => r.json())) as JsonObject;
+    const [message] = sent['messages'] as JsonObject[];
+    const url = (message!['attachments'] as JsonObject[])[0]!['url'] as string;
+    expect(url).toMatch(/^\/media\/support\/upload-\d+$/);
+
+    expect(Buffer.from(await support.bytes(url))).toEqual(jpeg);
+    const plain = await fetch(`${sandbox.origin}${url}`);
+    expect(plain.status).toBe(401);
+    const typed = await fetch(`${sandbox.origin}${url}`, { headers: bearer });
+    expect(typed.headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(`${sandbox.origin}/media/support/upload-99999`, { headers: bearer })).status).toBe(
+      404,
+    );
+    const state = await control('/sandbox/support/state');
+    expect(
+      (state['media'] as JsonObject[]).map((m) => [m['path'] === url, m['credentials'], m['status']]),
+    ).toEqual([
+      [true, true, 200],
+      [true, false, 401],
+      [true, true, 200],
+    ]);
+  });
+
+  it('seeds a long order chat that later messages follow in order', async () => {
+    const before = (await support.orderChat('B-1001')).messages.length;
+    expect(await control('/sandbox/support/long-thread', { booking_id: 'B-1001' })).toEqual({
+      booking_id: 'B-1001',
+      messages: before + 2000,
+    });
+    await control('/sandbox/support/reply', { booking_id: 'B-1001', text: 'Newest' });
+    const chat = await support.orderChat('B-1001');
+    const ids = chat.messages.map((m) => m.id);
+    expect(ids).toHaveLength(before + 2001);
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+    expect(chat.messages.slice(before, before + 3).map((m) => m.senderKind)).toEqual([
+      'customer',
+      'rider',
+      'staff',
+    ]);
+    expect(chat.messages.at(-1)!.text).toBe('Newest');
+    for (const [body, status] of [
+      [{ booking_id: 'B-1001', count: 0 }, 400],
+      [{ booking_id: 'B-9999' }, 400],
+    ] as const) {
+      const r = await fetch(`${sandbox.origin}/sandbox/support/long-thread`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(r.status).toBe(status);
+    }
+  });
 });

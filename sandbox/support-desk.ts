@@ -48,6 +48,8 @@ export class SupportDesk {
   /** Every quick message the rider sent: booking, preset or text, time. */
   readonly riderMessages: JsonObject[] = [];
   readonly mediaLog: MediaFetch[] = [];
+  /** Files sent into chats, by the path their attachment links to. */
+  readonly uploads = new Map<string, { readonly data: Buffer; readonly contentType: string }>();
   private _nextId = 100;
 
   constructor(
@@ -225,6 +227,23 @@ export class SupportDesk {
     const ticket = chat.ticketId === null ? undefined : this.tickets.find((t) => t['id'] === chat.ticketId);
     if (ticket !== undefined) ticket['updated_at'] = m['at'];
     return m;
+  }
+
+  /**
+   * Adds `count` messages to the chat, a second apart and ending now, taking turns between the
+   * customer, the rider and support, of varied lengths.
+   */
+  seedThread(chat: Chat, count: number): void {
+    const now = this._world.now();
+    const who = [customer('Fatmata Koroma', 3), { ...rider, is_me: true }, desk];
+    const words = 'the order is on its way please call when you reach the gate by the blue shop'.split(' ');
+    for (let i = 0; i < count; i++) {
+      const length = 3 + ((i * 7) % 40);
+      const text = Array.from({ length }, (_, w) => words[(i + w) % words.length]).join(' ');
+      chat.messages.push(
+        this._message(who[i % who.length]!, `${i + 1}. ${text}`, now - (count - 1 - i) * 1000),
+      );
+    }
   }
 
   /** A reply from support staff; gives the push that tells the rider. */
