@@ -2,14 +2,19 @@ import Lock from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import type { ChatMessage } from '../../../support/chat-message';
 import { usePelvarStatus } from '../../../theme/hooks';
 import { cssColor } from '../../../theme/palette';
 import { ChatAttachmentView } from './chat-attachment-view';
 import { chatFooter, systemLine } from './chat-texts';
 
-/** One message: a centred line for the system, else a bubble at the right for the user's own. */
-export function ChatBubble({ message: m }: { message: ChatMessage }) {
+/**
+ * One message: a centred line for the system, else a bubble at the right for the user's own.
+ * Messages are immutable and a merged thread keeps those it held, so a bubble redraws only for a
+ * message it has not drawn; a long thread then costs one bubble per new message.
+ */
+export const ChatBubble = memo(function ChatBubble({ message: m }: { message: ChatMessage }) {
   const { scheme } = useTheme().pelvar;
   const status = usePelvarStatus();
   if (m.isSystem) {
@@ -75,4 +80,4 @@ export function ChatBubble({ message: m }: { message: ChatMessage }) {
       </Box>
     </Box>
   );
-}
+});
