@@ -2,6 +2,7 @@
 // thread and one a long thread. A transport in the page plays the server, so that only the
 // app's own work is timed: from a support push to the new message laid out in the list.
 import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { featureWiring } from '../../src/app/feature-wiring';
 import { Container, override } from '../../src/core/container';
@@ -70,7 +71,7 @@ function mount(host: HTMLElement, count: number): Chat {
     override(tempFilesProvider, new MemoryTempFiles()),
     override(chatLocatorProvider, async () => undefined),
   ]);
-  const router = new Router({
+  const router = new Router<ReactNode>({
     routes: [{ path: '/chat', build: () => <SupportOrderChatScreen bookingId="B-1" backTo="/orders/B-1" /> }],
     initialLocation: '/chat',
     history: { initialLocation: () => '/', show: () => {}, onBack: () => () => {}, leave: () => {} },

@@ -58,6 +58,7 @@ export interface SupportChatViewProps {
 export const SEND_FAILED = "That didn't work. Try again.";
 export const NO_POSITION = 'Allow location to send where you are.';
 const MAX_LENGTH = 2000;
+const END_FRAMES = 10;
 
 type Choice = 'camera' | 'gallery' | 'audio' | 'location';
 
@@ -131,13 +132,23 @@ export function SupportChatView(props: SupportChatViewProps) {
     };
   }, [c, refresh]);
 
-  // After the frame that drew the new messages: straight to the bottom, no animation.
+  // After the frame that drew the new messages: straight to the bottom, no animation. Messages
+  // drawn for the first time there may not have their guessed size, so the end is followed for a
+  // few frames until it holds still.
   useLayoutEffect(() => {
     if (endRequests === 0) return;
-    const id = requestAnimationFrame(() => {
+    let id = 0;
+    let frames = 0;
+    const toEnd = () => {
       const el = list.current;
-      if (el) el.scrollTop = el.scrollHeight;
-    });
+      if (el === null) return;
+      el.scrollTop = el.scrollHeight;
+      if (++frames >= END_FRAMES) return;
+      id = requestAnimationFrame(() => {
+        if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) toEnd();
+      });
+    };
+    id = requestAnimationFrame(toEnd);
     return () => cancelAnimationFrame(id);
   }, [endRequests]);
 
@@ -287,6 +298,8 @@ export function SupportChatView(props: SupportChatViewProps) {
         ref={list}
         role="log"
         aria-label="Messages"
+        // Focusable, so that a thread of text alone can be scrolled from the keyboard.
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', p: '8px 12px' }}
       >
         {props.header}

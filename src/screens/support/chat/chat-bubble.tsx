@@ -10,6 +10,12 @@ import { ChatAttachmentView } from './chat-attachment-view';
 import { chatFooter, systemLine } from './chat-texts';
 
 /**
+ * A message out of view is neither laid out nor painted; it keeps the size it last had (a guess
+ * until then), so a thread of thousands scrolls at the cost of the messages on screen.
+ */
+const OFF_SCREEN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' } as const;
+
+/**
  * One message: a centred line for the system, else a bubble at the right for the user's own.
  * Messages are immutable and a merged thread keeps those it held, so a bubble redraws only for a
  * message it has not drawn; a long thread then costs one bubble per new message.
@@ -22,7 +28,7 @@ export const ChatBubble = memo(function ChatBubble({ message: m }: { message: Ch
       <Typography
         variant="bodySmall"
         component="p"
-        sx={{ textAlign: 'center', color: cssColor(scheme.onSurfaceVariant), my: '4px' }}
+        sx={{ textAlign: 'center', color: cssColor(scheme.onSurfaceVariant), my: '4px', ...OFF_SCREEN }}
       >
         {systemLine(m)}
       </Typography>
@@ -37,7 +43,7 @@ export const ChatBubble = memo(function ChatBubble({ message: m }: { message: Ch
   return (
     <Box
       data-testid="chat-bubble"
-      sx={{ display: 'flex', justifyContent: m.isMe ? 'flex-end' : 'flex-start', my: '4px' }}
+      sx={{ display: 'flex', justifyContent: m.isMe ? 'flex-end' : 'flex-start', my: '4px', ...OFF_SCREEN }}
     >
       <Box
         sx={{
