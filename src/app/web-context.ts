@@ -81,7 +81,9 @@ export function pageFacilities(settings: BuildSettings): Override[] {
     }),
     overrideWith(alertChannelProvider, () => firstUse((m) => m.webAlertChannel())('canUseFullScreenIntent')),
     overrideWith(barcodeScannerProvider, () => webBarcodeScanner()),
-    overrideWith(clipboardProvider, () => firstUse((m) => m.webClipboard(navigator.clipboard))('readText')),
+    overrideWith(clipboardProvider, () =>
+      firstUse((m) => m.webClipboard(navigator.clipboard))('readText', 'writeText'),
+    ),
     overrideWith(urlLauncherProvider, () => firstUse((m) => m.webUrlLauncher(window))('canLaunch', 'launch')),
     override(textToSpeechProvider, async () =>
       (await onDemand.get()).webTextToSpeech(

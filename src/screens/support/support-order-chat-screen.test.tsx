@@ -3,12 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, renderKit } from '../../../test/kit-harness';
 import { MemorySecureStore } from '../../../test/memory-secure-store';
-import {
-  startTestServer,
-  type Handler,
-  type RecordedRequest,
-  type TestServer,
-} from '../../../test/http-server';
+import { member, STAFF_SESSION, staffChatDesk, type StaffChatDesk } from '../../../test/staff-chat-desk';
+import { startTestServer, type RecordedRequest, type TestServer } from '../../../test/http-server';
 import { calls, crossOrigin, FakeClipboard, heldReply } from '../../../test/sign-in-harness';
 import { ApiClient, apiClientProvider } from '../../api/api-client';
 import { secureStoreProvider, tokenStorageProvider } from '../../auth/token-storage';
@@ -120,75 +116,18 @@ describe('the rider order chat', () => {
  * client and the stored staff session, against a loopback server playing one order's chat.
  */
 describe('the staff order chat', () => {
-  const CHAT = '/api/v1/staff/orders/B-1/chat/';
   let server: TestServer;
   let restoreLog = () => {};
   let clipboard: FakeClipboard;
-  let desk: {
-    participants: JsonObject[];
-    notifyVia: string | null;
-    replyLink: string;
-    patch: Handler;
-    add: Handler;
-  };
-
-  const member = (id: number, kind: string, name: string, removable = false) => ({
-    id,
-    kind,
-    name,
-    removable,
-  });
-  const thread = () => ({
-    conversation: {
-      id: 3,
-      booking_id: 'B-1',
-      can_write: true,
-      participants: desk.participants,
-      notify_via: desk.notifyVia,
-      reply_link: desk.replyLink,
-    },
-    messages: [{ id: 1, sender: { kind: 'customer', name: 'Ama' }, text: 'Where are you?' }],
-  });
+  let desk: StaffChatDesk;
+  let CHAT: string;
 
   beforeEach(async () => {
     restoreLog = setLogSink(() => {});
     clipboard = new FakeClipboard();
-    desk = {
-      participants: [
-        member(1, 'customer', 'Ama Mensah'),
-        member(2, 'staff', 'Esi'),
-        member(7, 'store', 'Kola Market', true),
-      ],
-      notifyVia: 'auto',
-      replyLink: 'https://reply.example/c/B-1?k=9',
-      patch: (r) => {
-        desk.notifyVia = (r.json as JsonObject)['notify_via'] as string;
-        return { status: 200, body: {} };
-      },
-      add: (r) => {
-        desk.participants = [
-          ...desk.participants,
-          member(9, (r.json as JsonObject)['kind'] as string, 'Musa', true),
-        ];
-        return { status: 201, body: desk.participants };
-      },
-    };
-    server = await startTestServer(
-      crossOrigin((r) => {
-        if (r.headers.authorization !== 'Bearer staff-1')
-          return { status: 401, body: { detail: 'Who are you?' } };
-        const at = `${r.method} ${r.path}`;
-        if (at === `GET ${CHAT}`) return { body: thread() };
-        if (at === `PATCH ${CHAT}`) return desk.patch(r);
-        if (at === `POST ${CHAT}participants/`) return desk.add(r);
-        const gone = /^DELETE \/api\/v1\/staff\/orders\/B-1\/chat\/participants\/(\d+)\/$/.exec(at);
-        if (gone) {
-          desk.participants = desk.participants.filter((p) => p['id'] !== Number(gone[1]));
-          return { status: 204 };
-        }
-        return { status: 404, body: { detail: 'Not found.' } };
-      }),
-    );
+    desk = staffChatDesk();
+    CHAT = desk.chatPath;
+    server = await startTestServer((r) => desk.handler(r));
   });
   afterEach(async () => {
     cleanup();
@@ -200,10 +139,7 @@ describe('the staff order chat', () => {
     return renderKit([page('/chat', () => <SupportOrderChatScreen bookingId="B-1" backTo="/orders/B-1" />)], {
       overrides: [
         override(flavorProvider, AppFlavor.staff),
-        override(
-          secureStoreProvider,
-          new MemorySecureStore({ pelvar_session_role: 'staff', pelvar_session_access_token: 'staff-1' }),
-        ),
+        override(secureStoreProvider, new MemorySecureStore(STAFF_SESSION)),
         overrideWith(
           apiClientProvider,
           (c) =>
