@@ -35,23 +35,53 @@ afterAll(async () => {
 
 const messages = () => page.getByRole('log', { name: 'Messages' });
 
-/** Where the list is scrolled, and whether its last message is inside its box. */
+/**
+ * Where the list is scrolled: whether it is at its end, the last row drawn (the list draws only
+ * the rows near the view) and whether that row is inside the list's box, and the number of the
+ * message at the top of the box.
+ */
 const listState = () =>
   messages().evaluate((el) => {
-    const last = el.lastElementChild!.getBoundingClientRect();
+    const rows = [...el.querySelectorAll('[data-index]')].sort(
+      (a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')),
+    );
     const box = el.getBoundingClientRect();
+    const last = rows.at(-1)!.getBoundingClientRect();
+    const top = rows.find((r) => r.getBoundingClientRect().bottom > box.top + 1);
     return {
-      top: el.scrollTop,
       atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
       lastInView: last.top >= box.top - 1 && last.bottom <= box.bottom + 1,
-      lastText: el.lastElementChild!.textContent ?? '',
-      // The number of the message at the top of the box.
-      topMessage: (() => {
-        const first = [...el.children].find((c) => c.getBoundingClientRect().bottom > box.top + 1);
-        return Number(/(\d+)\. /.exec(first?.textContent ?? '')?.[1] ?? NaN);
-      })(),
+      lastText: rows.at(-1)!.textContent ?? '',
+      topMessage: Number(/(\d+)\. /.exec(top?.textContent ?? '')?.[1] ?? NaN),
     };
   });
+
+/** What Chromium's traces call one task of a thread, in older and newer builds. */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The page's main-thread tasks of 50 ms or more of thread time in a trace, in ms. */
+function longTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.['name'] === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => TASK_EVENTS.has(e.name) && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => Math.round((e.tdur ?? e.dur ?? 0) / 1000))
+    .filter((ms) => ms >= 50);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: Record<string, unknown>;
+}
 
 it(
   'opens a 2,000-message chat at its end, scrolls it smoothly and shows a new reply at the bottom',
@@ -75,41 +105,24 @@ it(
       .waitFor({ timeout: 20_000 });
     await poll(listState).toMatchObject({ atBottom: true, lastInView: true });
     expect((await listState()).lastText).toMatch(new RegExp(`(?<!\\d)${COUNT}\\. `));
-    expect(
-      await messages()
-        .getByText(/^\d+\. /)
-        .count(),
-    ).toBe(COUNT);
     expect(calls(await app.journal(), 'GET', CHAT_PATH).map((l) => [l.query, l.status])).toEqual([[{}, 200]]);
 
-    // Read back up the thread with the wheel, as fast as a rider flicks, watching the main thread
-    // once the opening has settled (a second without a long task).
-    await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[]; quietSince: number };
-      w.longTasks = [];
-      w.quietSince = performance.now();
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          w.longTasks.push(Math.round(e.duration));
-          w.quietSince = Math.max(w.quietSince, e.startTime + e.duration);
-        }
-      }).observe({ type: 'longtask' });
-    });
-    await poll(() =>
-      page.evaluate(() => performance.now() - (window as unknown as { quietSince: number }).quietSince),
-    ).toBeGreaterThan(1000);
-    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+    // Read back up the thread with the wheel, as fast as a rider flicks, tracing the page's main
+    // thread.
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const box = (await messages().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const start = (await listState()).topMessage;
     expect(start).toBeGreaterThan(COUNT - 10);
-    for (let i = 0; i < 40; i++) {
-      await page.mouse.wheel(0, -1000);
+    for (let i = 0; i < 100; i++) {
+      await page.mouse.wheel(0, -400);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
     await poll(async () => start - (await listState()).topMessage).toBeGreaterThan(150);
-    // A long task (50 ms or more of script, style or layout) is a stall the rider would see.
-    expect(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)).toEqual([]);
+    // A long task (50 ms or more of script, style or layout) is a stall the rider would see. Tasks
+    // are measured by the main thread's own time, so that other work on a busy machine, which
+    // stretches a task without adding to it, does not count.
+    expect(longTasks(await browser.stopTracing())).toEqual([]);
     expect(await listState()).toMatchObject({ atBottom: false, lastInView: false });
     await screenshot(page, 'chat-long-thread-scrolled');
 

@@ -88,7 +88,16 @@ function mount(host: HTMLElement, count: number): Chat {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const log = (chat: Chat) => chat.host.querySelector<HTMLElement>('[role="log"]');
-const lastText = (chat: Chat) => log(chat)?.lastElementChild?.textContent ?? '';
+/** The text of the last row the list draws. */
+const lastText = (chat: Chat) => {
+  let last: Element | undefined;
+  let at = -1;
+  for (const row of log(chat)?.querySelectorAll('[data-index]') ?? []) {
+    const i = Number(row.getAttribute('data-index'));
+    if (i > at) [at, last] = [i, row];
+  }
+  return last?.textContent ?? '';
+};
 
 /** Until the last message of the thread is the last one in the list. */
 async function settled(chat: Chat): Promise<void> {

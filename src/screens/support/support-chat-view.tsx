@@ -21,7 +21,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { actionErrorMessage } from '../../api/action-error-message';
 import { tempFilesProvider } from '../../platform/temp-files';
 import { useRouter } from '../../router/hooks';
@@ -36,7 +36,7 @@ import type { JsonObject } from '../../util/wire';
 import { useContainer } from '../../widgets/container-context';
 import { ModalSheet } from '../../widgets/modal-sheet';
 import { takePhoto } from '../job/photo-capture-screen';
-import { ChatBubble } from './chat/chat-bubble';
+import { ChatMessageList } from './chat/chat-message-list';
 import { RecordSheet } from './chat/record-sheet';
 
 export interface SupportChatViewProps {
@@ -58,7 +58,6 @@ export interface SupportChatViewProps {
 export const SEND_FAILED = "That didn't work. Try again.";
 export const NO_POSITION = 'Allow location to send where you are.';
 const MAX_LENGTH = 2000;
-const END_FRAMES = 10;
 
 type Choice = 'camera' | 'gallery' | 'audio' | 'location';
 
@@ -92,7 +91,6 @@ export function SupportChatView(props: SupportChatViewProps) {
   const recorded = useRef<((note: { path: string; seconds: number } | undefined) => void) | undefined>(
     undefined,
   );
-  const list = useRef<HTMLDivElement>(null);
   const [endRequests, setEndRequests] = useState(0);
   const gallery = useRef<HTMLInputElement>(null);
   const picked = useRef<((file: File | undefined) => void) | undefined>(undefined);
@@ -131,26 +129,6 @@ export function SupportChatView(props: SupportChatViewProps) {
       stop();
     };
   }, [c, refresh]);
-
-  // After the frame that drew the new messages: straight to the bottom, no animation. Messages
-  // drawn for the first time there may not have their guessed size, so the end is followed for a
-  // few frames until it holds still.
-  useLayoutEffect(() => {
-    if (endRequests === 0) return;
-    let id = 0;
-    let frames = 0;
-    const toEnd = () => {
-      const el = list.current;
-      if (el === null) return;
-      el.scrollTop = el.scrollHeight;
-      if (++frames >= END_FRAMES) return;
-      id = requestAnimationFrame(() => {
-        if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) toEnd();
-      });
-    };
-    id = requestAnimationFrame(toEnd);
-    return () => cancelAnimationFrame(id);
-  }, [endRequests]);
 
   const post = async (message: ChatOutgoing) => {
     if (message.isEmpty || busyRef.current) return;
@@ -294,28 +272,7 @@ export function SupportChatView(props: SupportChatViewProps) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        ref={list}
-        role="log"
-        aria-label="Messages"
-        // Focusable, so that a thread of text alone can be scrolled from the keyboard.
-        tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', p: '8px 12px' }}
-      >
-        {props.header}
-        {thread.messages.length === 0 ? (
-          <Typography
-            variant="bodySmall"
-            component="p"
-            sx={{ textAlign: 'center', color: muted, my: '16px' }}
-          >
-            No messages yet.
-          </Typography>
-        ) : null}
-        {thread.messages.map((m) => (
-          <ChatBubble key={m.id} message={m} />
-        ))}
-      </Box>
+      <ChatMessageList messages={thread.messages} header={props.header} endRequests={endRequests} />
       {sendError === undefined ? null : (
         <Typography
           role="alert"

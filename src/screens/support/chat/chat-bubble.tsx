@@ -1,37 +1,39 @@
 import Lock from '@mui/icons-material/Lock';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { ChatMessage } from '../../../support/chat-message';
 import { usePelvarStatus } from '../../../theme/hooks';
 import { cssColor } from '../../../theme/palette';
+import type { TextStyleName } from '../../../theme/text-theme';
 import { ChatAttachmentView } from './chat-attachment-view';
 import { chatFooter, systemLine } from './chat-texts';
 
 /**
- * A message out of view is neither laid out nor painted; it keeps the size it last had (a guess
- * until then), so a thread of thousands scrolls at the cost of the messages on screen.
- */
-const OFF_SCREEN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' } as const;
-
-/**
  * One message: a centred line for the system, else a bubble at the right for the user's own.
  * Messages are immutable and a merged thread keeps those it held, so a bubble redraws only for a
- * message it has not drawn; a long thread then costs one bubble per new message.
+ * message it has not drawn. Bubbles are drawn as a long thread scrolls by, so they are plain
+ * elements with inline styles from the theme: no style sheet rules are made per bubble.
  */
 export const ChatBubble = memo(function ChatBubble({ message: m }: { message: ChatMessage }) {
-  const { scheme } = useTheme().pelvar;
+  const theme = useTheme();
+  const { scheme } = theme.pelvar;
   const status = usePelvarStatus();
+  const text = (name: TextStyleName, more: CSSProperties = {}): CSSProperties => ({
+    ...(theme.typography[name] as CSSProperties),
+    margin: 0,
+    ...more,
+  });
   if (m.isSystem) {
     return (
-      <Typography
-        variant="bodySmall"
-        component="p"
-        sx={{ textAlign: 'center', color: cssColor(scheme.onSurfaceVariant), my: '4px', ...OFF_SCREEN }}
+      <p
+        style={text('bodySmall', {
+          textAlign: 'center',
+          color: cssColor(scheme.onSurfaceVariant),
+          margin: '4px 0',
+        })}
       >
         {systemLine(m)}
-      </Typography>
+      </p>
     );
   }
   const [fill, ink] = m.internal
@@ -41,49 +43,41 @@ export const ChatBubble = memo(function ChatBubble({ message: m }: { message: Ch
       : [scheme.surfaceContainerHighest, scheme.onSurface];
   const footer = chatFooter(m);
   return (
-    <Box
+    <div
       data-testid="chat-bubble"
-      sx={{ display: 'flex', justifyContent: m.isMe ? 'flex-end' : 'flex-start', my: '4px', ...OFF_SCREEN }}
+      style={{ display: 'flex', justifyContent: m.isMe ? 'flex-end' : 'flex-start', margin: '4px 0' }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           maxWidth: 300,
           minWidth: 0,
-          borderRadius: '16px',
-          p: '8px 12px',
-          bgcolor: cssColor(fill),
+          borderRadius: 16,
+          padding: '8px 12px',
+          backgroundColor: cssColor(fill),
           color: cssColor(ink),
           display: 'flex',
           flexDirection: 'column',
-          gap: '4px',
+          gap: 4,
           overflowWrap: 'anywhere',
         }}
       >
         {m.internal ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
             <Lock sx={{ fontSize: 14 }} aria-hidden />
-            <Typography variant="labelSmall">Internal note</Typography>
-          </Box>
+            <span style={text('labelSmall')}>Internal note</span>
+          </div>
         ) : null}
         {!m.isMe && m.senderName !== '' ? (
-          <Typography variant="labelMedium" sx={{ fontWeight: 600 }}>
-            {m.senderName}
-          </Typography>
+          <span style={text('labelMedium', { fontWeight: 600 })}>{m.senderName}</span>
         ) : null}
         {m.attachments.map((a, i) => (
           <ChatAttachmentView key={i} attachment={a} />
         ))}
-        {m.text !== '' ? (
-          <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap' }}>
-            {m.text}
-          </Typography>
-        ) : null}
+        {m.text !== '' ? <p style={text('bodyMedium', { whiteSpace: 'pre-wrap' })}>{m.text}</p> : null}
         {footer !== '' ? (
-          <Typography variant="bodySmall" sx={{ color: cssColor(ink), opacity: 0.8 }}>
-            {footer}
-          </Typography>
+          <p style={text('bodySmall', { color: cssColor(ink), opacity: 0.8 })}>{footer}</p>
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
