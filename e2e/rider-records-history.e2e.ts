@@ -76,6 +76,19 @@ const statusIcons = () =>
   rows()
     .locator('[data-status-icon]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-status-icon')));
+/** The rows the list holds: a windowed list draws only some, each telling the whole count. */
+const listSize = () =>
+  page.evaluate(() =>
+    Number(document.querySelector('ul[aria-label="Orders"] > li')?.getAttribute('aria-setsize') ?? 0),
+  );
+/** Scrolls the list to its top or end and lets the rows there be drawn. */
+async function scrollList(to: 'top' | 'end'): Promise<void> {
+  await page.evaluate((to) => {
+    const scroller = document.querySelector('ul[aria-label="Orders"]')!.closest('[data-pull-to-refresh]')!;
+    scroller.scrollTop = to === 'top' ? 0 : scroller.scrollHeight;
+  }, to);
+  await page.waitForTimeout(300);
+}
 const bookingIds = () => rows().evaluateAll((els) => els.map((e) => e.getAttribute('data-booking')!));
 const searchField = () => page.getByRole('searchbox', { name: 'Order or shop' });
 
@@ -93,13 +106,20 @@ describe('the order history', () => {
     await poll(() => chip('Completed').getAttribute('aria-pressed')).toBe('true');
     await searchField().fill('Lumley');
 
-    await poll(() => rows().count()).toBe(50);
+    await poll(() => listSize()).toBe(50);
     await page.getByRole('button', { name: 'Load more' }).click();
-    await poll(() => rows().count()).toBe(completedAtLumley.length);
+    await poll(() => listSize()).toBe(completedAtLumley.length);
     await poll(() => page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
     expect(completedAtLumley.length).toBeGreaterThan(50);
-    expect((await bookingIds()).sort()).toEqual(completedAtLumley.sort());
+    // Newest first: the list's top and end hold the first and last of the server's answer.
+    await scrollList('top');
+    const top = await bookingIds();
+    expect(top.length).toBeLessThan(completedAtLumley.length);
+    expect(top).toEqual(completedAtLumley.slice(0, top.length));
     expect(new Set(await statusIcons())).toEqual(new Set(['delivered']));
+    await scrollList('end');
+    const end = await bookingIds();
+    expect(end).toEqual(completedAtLumley.slice(-end.length));
 
     // One request per page once the typing settled: the field is debounced.
     const asked = historyCalls(await app.journal()).map((l) => l.query);

@@ -2,7 +2,7 @@
 // refresh settles, whether it succeeded or not.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** How far past the top a pull must go before letting go refreshes. */
 export const pullThresholdPx = 64;
@@ -11,12 +11,16 @@ export function PullToRefresh({
   onRefresh,
   children,
   padding = 16,
+  scrollerRef,
 }: {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
   padding?: number;
+  /** Given the scrolling element, for content that follows its scroll (a windowed list). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const box = scrollerRef ?? own;
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBarcodeScanner, symbol } from '../../../test/fake-barcode-scanner';
 import { setWindowSize } from '../../../test/kit-harness';
 import { openRiderScreens, until, type RiderScreens } from '../../../test/rider-screen-harness';
@@ -13,9 +13,17 @@ import { OLDER_FAILED, OrderHistoryScreen } from './order-history-screen';
 
 let h: RiderScreens | undefined;
 let scanner: FakeBarcodeScanner;
+beforeEach(() => {
+  // happy-dom lays nothing out: the list's scroller gets a phone's height, so the windowed list
+  // draws its rows (each measures 0 high here, so every row fits and is drawn).
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.hasAttribute('data-pull-to-refresh') ? 700 : 0;
+  });
+});
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  vi.restoreAllMocks();
 });
 
 const routes = [
@@ -42,6 +50,9 @@ const shownIds = () =>
   [...document.querySelectorAll<HTMLElement>('ul[aria-label="Orders"] [data-booking]')].map(
     (e) => e.dataset['booking'],
   );
+/** The rows the list holds; a windowed list draws some, each telling the whole count. */
+const listSize = () =>
+  Number(document.querySelector('ul[aria-label="Orders"] > li')?.getAttribute('aria-setsize') ?? 0);
 const historyCalls = async () =>
   (await h!.journal('/agent/orders/')).filter((l) => l.path === '/api/v1/agent/orders/');
 const chip = (name: string) => screen.getByRole('button', { name });
@@ -94,11 +105,11 @@ describe('the order history', { timeout: 40_000 }, () => {
       status: 'completed',
       q: 'Kam',
     });
-    const pageOne = shownIds().length;
+    const pageOne = listSize();
     expect(pageOne).toBeGreaterThan(40);
 
     fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
-    await until(() => shownIds().length > pageOne, 'the second page');
+    await until(() => listSize() > pageOne, 'the second page');
     expect((await historyCalls()).map((l) => l.query['page'])).toEqual(['1', '2']);
   });
 

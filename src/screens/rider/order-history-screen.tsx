@@ -8,9 +8,8 @@ import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Undo from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { agentApiProvider } from '../../api/agent-api-provider';
 import { OrderFilter, type RiderOrder } from '../../models/rider-order';
 import { useRouter } from '../../router/hooks';
@@ -31,7 +30,7 @@ import { findScannedOrder, orderLocation } from '../../widgets/scanned-order';
 import { SkeletonPage } from '../../widgets/skeletons';
 import { snackMessengerProvider } from '../../widgets/snack-messenger';
 import { ToggleChip } from '../../widgets/toggle-chip';
-import { RiderOrderRow } from './rider-order-row';
+import { OrderList } from './order-list';
 import { useSessionCurrency } from './session-currency';
 
 export const OLDER_FAILED = "Couldn't load older orders.";
@@ -63,24 +62,6 @@ const EMPTY_BY_FILTER = new Map([
   ],
 ]);
 
-const Row = memo(function Row({
-  order,
-  currency,
-  onOpen,
-}: {
-  order: RiderOrder;
-  currency: string;
-  onOpen: (order: RiderOrder) => void;
-}) {
-  return (
-    // Rows off screen skip layout and paint, so a long history scrolls as a short one does.
-    <Box component="li" sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
-      <RiderOrderRow order={order} currency={currency} onOpen={() => onOpen(order)} />
-      <Divider aria-hidden />
-    </Box>
-  );
-});
-
 export function OrderHistoryScreen() {
   const c = useContainer();
   const router = useRouter();
@@ -90,6 +71,7 @@ export function OrderHistoryScreen() {
   const repo = useLive(useProvided(riderOrdersRepoProvider));
   const synced = useSyncedState();
   const notices = useScanNotices();
+  const scroller = useRef<HTMLDivElement>(null);
   const [search] = useState(() =>
     orderHistorySearch(c, { onFetchFailed: () => messenger.show(OLDER_FAILED, { durationMs: 4000 }) }),
   );
@@ -190,11 +172,7 @@ export function OrderHistoryScreen() {
     }
     return (
       <>
-        <Box component="ul" aria-label="Orders" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {s.shown.map((o) => (
-            <Row key={`${o.bookingId}|${o.kind}|${o.status}`} order={o} currency={currency} onOpen={open} />
-          ))}
-        </Box>
+        <OrderList orders={s.shown} currency={currency} onOpen={open} scroller={scroller} />
         {needsServer && s.more ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
             <Button variant="outlined" disabled={s.fetching} onClick={() => search.loadMore()}>
@@ -245,7 +223,7 @@ export function OrderHistoryScreen() {
           ) : null}
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PullToRefresh padding={0} onRefresh={() => load()}>
+          <PullToRefresh padding={0} onRefresh={() => load()} scrollerRef={scroller}>
             {body}
           </PullToRefresh>
         </Box>
