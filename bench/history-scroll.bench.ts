@@ -11,7 +11,7 @@ import { signIn } from '../e2e/support/sign-in';
 const PAGES = 20;
 /** Enough past orders that the completed ones fill more than twenty pages. */
 const HISTORY_SIZE = 1400;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Pixels scrolled each frame: a quick fling on a phone. */
 const STEP_PX = 120;
 const FRAME_BUDGET_MS = 16.7;
@@ -97,10 +97,17 @@ async function loadAll(page: Page): Promise<number[]> {
   return times;
 }
 
-/** Scrolls the list from the top to its end, STEP_PX a frame; each frame's main-thread work and interval. */
-async function scrollToEnd(page: Page): Promise<{ work: number[]; interval: number[] }> {
+/**
+ * Scrolls the list from the top to its end, `step` pixels a frame (or, with a step of 0, stays
+ * for `frames` frames); each frame's main-thread work and interval.
+ */
+async function scrollToEnd(
+  page: Page,
+  step: number,
+  frames = Infinity,
+): Promise<{ work: number[]; interval: number[] }> {
   return page.evaluate(
-    ({ rowsSelector, step }) =>
+    ({ rowsSelector, step, frames }) =>
       new Promise<{ work: number[]; interval: number[] }>((resolve) => {
         let scroller = document.querySelector(rowsSelector)!.parentElement!;
         while (
@@ -126,7 +133,7 @@ async function scrollToEnd(page: Page): Promise<{ work: number[]; interval: numb
           frameStart = scrolledAt ?? performance.now();
           scrolledAt = undefined;
           const end = scroller.scrollHeight - scroller.clientHeight;
-          if (scroller.scrollTop >= end - 1) {
+          if (step === 0 ? work.length >= frames : scroller.scrollTop >= end - 1) {
             document.removeEventListener('scroll', onScroll, { capture: true });
             // Let the last frame's message arrive.
             setTimeout(() => resolve({ work, interval }), 50);
@@ -139,7 +146,7 @@ async function scrollToEnd(page: Page): Promise<{ work: number[]; interval: numb
         };
         requestAnimationFrame(frame);
       }),
-    { rowsSelector, step: STEP_PX },
+    { rowsSelector, step, frames },
   );
 }
 
@@ -179,10 +186,12 @@ export async function run(): Promise<void> {
       `appending page ${PAGES} vs page 1 (answer arrived to rows painted): ${p20.toFixed(2)} ms vs ${p1.toFixed(2)} ms, ratio ${ratio.toFixed(3)} (target ≤ 2: ${ratio <= 2 ? 'met' : 'MISSED'})`,
     );
 
-    const { work, interval } = await scrollToEnd(page);
+    // The baseline: frames of the same page standing still, what the machine spends on nothing.
+    const still = await scrollToEnd(page, 0, 120);
+    const { work, interval } = await scrollToEnd(page, STEP_PX);
     const p95 = percentile(work, 95);
     console.log(
-      `scrolling ${PAGES * 50} rows to the end, ${work.length} frames: main-thread work per frame p95 ${p95.toFixed(2)} ms, median ${median(work).toFixed(2)} ms, frame interval p95 ${percentile(interval, 95).toFixed(2)} ms (target p95 ≤ ${FRAME_BUDGET_MS} ms: ${p95 <= FRAME_BUDGET_MS ? 'met' : 'MISSED'})`,
+      `scrolling ${PAGES * 50} rows to the end, ${work.length} frames: main-thread work per frame p95 ${p95.toFixed(2)} ms, median ${median(work).toFixed(2)} ms, frame interval p95 ${percentile(interval, 95).toFixed(2)} ms; standing still p95 ${percentile(still.work, 95).toFixed(2)} ms (target p95 ≤ ${FRAME_BUDGET_MS} ms: ${p95 <= FRAME_BUDGET_MS ? 'met' : 'MISSED'})`,
     );
     await context.close();
   } finally {

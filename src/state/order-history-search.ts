@@ -148,17 +148,18 @@ export class OrderHistorySearch extends StateHolder<OrderHistoryState> {
         to: query.range?.end,
       });
       if (!latest()) return;
+      // One change with the rows and the end of the wait: the rows are merged and sorted once.
       this._set({
         remoteRows: more ? [...this.state.remoteRows, ...answer.rows] : [...answer.rows],
         page,
         more: answer.more,
+        fetching: false,
       });
     } catch (e) {
       if (!latest()) return;
       debugLog(`[orders] history page ${page} failed: ${errorText(e)}`);
+      this._set({ fetching: false });
       this._options.onFetchFailed?.(e);
-    } finally {
-      if (latest()) this._set({ fetching: false });
     }
   }
 

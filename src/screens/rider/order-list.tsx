@@ -14,6 +14,24 @@ const OVERSCAN = 8;
 
 export const orderKey = (o: RiderOrder): string => `${o.bookingId}|${o.kind}|${o.status}`;
 
+/** What a row shows; drawn again only when its order changes, not when the row moves. */
+const RowContent = memo(function RowContent({
+  order,
+  currency,
+  onOpen,
+}: {
+  order: RiderOrder;
+  currency: string;
+  onOpen: (order: RiderOrder) => void;
+}) {
+  return (
+    <>
+      <RiderOrderRow order={order} currency={currency} onOpen={() => onOpen(order)} />
+      <Divider aria-hidden />
+    </>
+  );
+});
+
 const Row = memo(function Row({
   order,
   index,
@@ -42,8 +60,7 @@ const Row = memo(function Row({
       sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
       style={{ transform: `translateY(${start}px)` }}
     >
-      <RiderOrderRow order={order} currency={currency} onOpen={() => onOpen(order)} />
-      <Divider aria-hidden />
+      <RowContent order={order} currency={currency} onOpen={onOpen} />
     </Box>
   );
 });
