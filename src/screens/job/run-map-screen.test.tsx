@@ -183,9 +183,13 @@ describe('the run map', () => {
     expect(rows()).toEqual(['R1', 'R2', 'R3']);
   });
 
-  it('says when no road route came back', async () => {
+  it('falls back to straight lines through the stops when the route request fails', async () => {
     await open(started());
-    h!.routes.unshift((r) => (r.path.endsWith('/path/') ? { status: 503, body: {} } : undefined));
+    expect(await screen.findByText('Stops in the shortest order. Tap one to go there next.')).toBeTruthy();
+    await waitFor(() => expect(maps().last.lines[0]!.points).toHaveLength(2));
+    h!.routes.unshift((r) =>
+      r.path.endsWith('/path/') ? { status: 404, body: { detail: 'No route.' } } : undefined,
+    );
     // A new order of the stops asks again, and this time the request fails.
     h!.jobs = [
       job('R2', 1, { run_started: true }),
@@ -199,6 +203,12 @@ describe('the run map', () => {
       '8.472,-13.25',
       '8.473,-13.25',
     ]);
+    expect(
+      h!
+        .actions()
+        .filter((r) => r.path.endsWith('/path/'))
+        .map((r) => r.path),
+    ).toEqual(['/api/v1/agent/jobs/R3/path/', '/api/v1/agent/jobs/R3/path/']);
   });
 });
 
@@ -254,6 +264,7 @@ describe('scanning an item', () => {
   it('a cancelled scan asks nothing', async () => {
     await open(started());
     await screen.findByText('Run RUN-31 · 3 stops');
+    await waitFor(() => expect(maps().last.lines[0]?.points).toHaveLength(2));
     const caller = { router: h!.kit.router, container: h!.kit.container, shown: () => true };
     await scanItem(caller, async () => undefined, h!.rider().state.runStops);
     await scanItem(caller, async () => '   ', h!.rider().state.runStops);
