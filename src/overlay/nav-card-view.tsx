@@ -9,7 +9,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { GeoPoint } from '../models/geo-point';
 import { useReducedMotion } from '../theme/hooks';
 import { cardLine, type NavCardState } from '../services/nav-card-state';
@@ -117,11 +117,23 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const pan = useRef<{ x: number; y: number } | undefined>(undefined);
-  const measure = (el: HTMLDivElement | null) => {
-    box.current = el;
-    if (el && (el.clientWidth !== size.w || el.clientHeight !== size.h))
-      setSize({ w: el.clientWidth, h: el.clientHeight });
-  };
+  // Measured when shown and when the box resizes, not on every message: reading the size forces a
+  // layout of the whole page, and the card redraws on every fix.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () =>
+      setSize((was) =>
+        was.w === el.clientWidth && was.h === el.clientHeight
+          ? was
+          : { w: el.clientWidth, h: el.clientHeight },
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   const z = Math.round(s.zoom);
   const c = toWorld(s.centre, z);
   const left = c.x - size.w / 2;
@@ -170,7 +182,7 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
   };
   return (
     <div
-      ref={measure}
+      ref={box}
       data-testid="nav-card-map"
       onPointerDown={down}
       onPointerMove={move}

@@ -21,23 +21,30 @@ function pinSvg(hue: number | undefined): string {
   );
 }
 
-function icon(m: MapMarker): L.Icon | L.DivIcon {
+/** What a marker is apart from its place and turn: equal texts need no new marker. */
+function lookOf(m: MapMarker): string {
+  return JSON.stringify([m.icon, m.anchor ?? null, m.rotation !== undefined, m.info ?? null]);
+}
+
+/** The icon, and for a marker that turns, the element whose rotation follows it. */
+function icon(m: MapMarker): { icon: L.Icon | L.DivIcon; turned?: HTMLElement } {
   const i: MarkerIcon = m.icon;
   const [w, h] = i.kind === 'pin' ? [PIN_W, PIN_H] : [i.width, i.height];
   // Pins stand on their tip unless told otherwise; bitmaps sit on their centre.
   const anchor = m.anchor ?? (i.kind === 'pin' ? { x: 0.5, y: 1 } : { x: 0.5, y: 0.5 });
   const iconAnchor: L.PointTuple = [w * anchor.x, h * anchor.y];
-  const rotation = m.rotation ?? 0;
-  if (rotation % 360 === 0) {
-    if (i.kind === 'bitmap') return L.icon({ iconUrl: i.png, iconSize: [w, h], iconAnchor });
-    return L.divIcon({ html: pinSvg(i.hue), className: 'pelvar-pin', iconSize: [w, h], iconAnchor });
+  if (m.rotation === undefined) {
+    if (i.kind === 'bitmap') return { icon: L.icon({ iconUrl: i.png, iconSize: [w, h], iconAnchor }) };
+    return {
+      icon: L.divIcon({ html: pinSvg(i.hue), className: 'pelvar-pin', iconSize: [w, h], iconAnchor }),
+    };
   }
   // Leaflet places the icon's element with a transform of its own, so the turn goes on a child.
   const turned = document.createElement('div');
   Object.assign(turned.style, {
     width: `${w}px`,
     height: `${h}px`,
-    transform: `rotate(${rotation}deg)`,
+    transform: `rotate(${m.rotation}deg)`,
     transformOrigin: `${anchor.x * 100}% ${anchor.y * 100}%`,
   });
   if (i.kind === 'bitmap') {
@@ -50,7 +57,14 @@ function icon(m: MapMarker): L.Icon | L.DivIcon {
     turned.append(img);
   } else turned.innerHTML = pinSvg(i.hue);
   const className = i.kind === 'pin' ? 'pelvar-pin pelvar-turned' : 'pelvar-turned';
-  return L.divIcon({ html: turned, className, iconSize: [w, h], iconAnchor });
+  return { icon: L.divIcon({ html: turned, className, iconSize: [w, h], iconAnchor }), turned };
+}
+
+interface Shown {
+  readonly marker: L.Marker;
+  look: string;
+  turned: HTMLElement | undefined;
+  rotation: number | undefined;
 }
 
 /** The info window's content, built as nodes so that server texts stay text. */
@@ -97,6 +111,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
   };
   if (pad) map.setView(centreFor(options.center, options.zoom), options.zoom, { animate: false });
   const markers = L.layerGroup().addTo(map);
+  const shown = new Map<string, Shown>();
   const lines = L.layerGroup().addTo(map);
 
   return {
@@ -115,20 +130,47 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
       });
     },
     setMarkers(list: readonly MapMarker[]) {
-      markers.clearLayers();
-      for (const m of list) {
+      // Markers are kept by id and changed in place: a rider's marker moves on every fix, and
+      // making its element again each time would cost a layout of the whole map.
+      // A repeated id still gets a marker of its own.
+      const keys = list.map((m, i) => (list.findIndex((o) => o.id === m.id) === i ? m.id : `${m.id}#${i}`));
+      const wanted = new Set(keys);
+      for (const [key, s] of shown) {
+        if (!wanted.has(key)) {
+          markers.removeLayer(s.marker);
+          shown.delete(key);
+        }
+      }
+      list.forEach((m, i) => {
+        const key = keys[i]!;
+        const zIndexOffset = (m.zIndex ?? 0) * 1000;
+        const look = lookOf(m);
+        const had = shown.get(key);
+        if (had && had.look === look) {
+          had.marker.setLatLng(latLng(m.position));
+          had.marker.setZIndexOffset(zIndexOffset);
+          if (had.turned && had.rotation !== m.rotation) {
+            had.turned.style.transform = `rotate(${m.rotation ?? 0}deg)`;
+          }
+          had.rotation = m.rotation;
+          return;
+        }
+        // A new marker, or one whose picture or info window changed: made again.
+        if (had) markers.removeLayer(had.marker);
+        const made = icon(m);
         const marker = L.marker(latLng(m.position), {
-          icon: icon(m),
+          icon: made.icon,
           // A marker with an info window opens it on a tap; the page lists the same texts for
           // keyboards and screen readers, so markers take no focus.
           interactive: m.info !== undefined,
           keyboard: false,
           title: m.info?.title ?? m.id,
-          zIndexOffset: (m.zIndex ?? 0) * 1000,
+          zIndexOffset,
         });
         if (m.info) marker.bindPopup(infoContent(m.info));
         marker.addTo(markers);
-      }
+        shown.set(key, { marker, look, turned: made.turned, rotation: m.rotation });
+      });
     },
     setPolylines(list: readonly MapPolyline[]) {
       lines.clearLayers();

@@ -31,6 +31,7 @@ import { agentApiProvider } from '../../api/agent-api-provider';
 import type { GeoPoint } from '../../models/geo-point';
 import { upcomingInstruction } from '../../models/guide-step';
 import type { Job } from '../../models/job';
+import type { PathRoute } from '../../models/order-path';
 import { metresBetween } from '../../models/route-geometry';
 import { distanceAhead, distanceLabel } from '../../models/route-texts';
 import type { MapController, MapMarker, MapPolyline, MarkerIcon } from '../../platform/map-view';
@@ -60,11 +61,15 @@ import {
   turnIcon,
   type TurnIcon,
 } from './navigate-rules';
-import { NavSession, routeOf, SHOWN_FALLBACK } from './navigate-session';
+import { NavSession, SHOWN_FALLBACK, type NavState } from './navigate-session';
 
 export const NO_PIN = 'No map pin for this address yet — use the address line to find it.';
 const RIDER_HUE = 210;
 const tall = { minHeight: 48 };
+const CARD = { borderRadius: '16px', px: '14px', py: '10px' } as const;
+/** The map's own markers are set by its layers, as the rider moves. */
+const NO_MARKERS: readonly MapMarker[] = [];
+const NO_LINES: readonly MapPolyline[] = [];
 
 const TURN_ICONS: Record<TurnIcon, SvgIconComponent> = {
   noFix: LocationDisabled,
@@ -111,26 +116,187 @@ function useRiderIcon(argb: number): MarkerIcon | undefined {
   return icon;
 }
 
+/**
+ * One value of the page's state: the component renders again only when it changes, so a fix
+ * redraws the banner, the time chip and the map's markers and nothing else of the page.
+ */
+function useNav<T>(session: NavSession, pick: (s: NavState) => T): T {
+  return useSyncExternalStore(session.subscribe, () => pick(session.getSnapshot()));
+}
+
+const pickHere = (s: NavState) => s.here;
+
+/** The guidance banner: the next instruction and its distance, or the straight-line fallback. */
+function GuidanceBanner({
+  session,
+  job,
+  route,
+  destination,
+}: {
+  session: NavSession;
+  job: Job;
+  route: PathRoute | undefined;
+  destination: GeoPoint | undefined;
+}) {
+  const { scheme } = useTheme().pelvar;
+  const here = useNav(session, pickHere);
+  const step = useNav(session, (s) => s.step);
+  const stepLeft = useNav(session, (s) => s.stepLeft);
+  const steps = route?.steps ?? [];
+  let guidance: string;
+  let distance: string | undefined;
+  if (!here) guidance = 'Finding your location…';
+  else if (steps.length === 0) {
+    guidance = `To ${job.destinationLabel}`;
+    distance = destination ? `in ${distanceLabel(metresBetween(here, destination))}` : undefined;
+  } else {
+    guidance = upcomingInstruction(steps, step, SHOWN_FALLBACK);
+    distance = distanceAhead(stepLeft);
+  }
+  const icon = turnIcon(steps, step, here !== undefined);
+  const Turn = TURN_ICONS[icon];
+  return (
+    <Paper
+      elevation={3}
+      role="status"
+      data-testid="guidance"
+      sx={{
+        ...CARD,
+        backgroundColor: cssColor(scheme.primary),
+        color: cssColor(scheme.onPrimary),
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+      }}
+    >
+      <Turn aria-hidden sx={{ fontSize: 32, color: 'inherit' }} data-turn={icon} />
+      <Typography variant="titleMedium" component="p" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
+        {guidance}
+        {distance ? (
+          <>
+            {' · '}
+            <b>{distance}</b>
+          </>
+        ) : null}
+      </Typography>
+    </Paper>
+  );
+}
+
+/** The time and distance left, in a small card. */
+function TimeLeftChip({
+  session,
+  route,
+  destination,
+}: {
+  session: NavSession;
+  route: PathRoute | undefined;
+  destination: GeoPoint | undefined;
+}) {
+  const here = useNav(session, pickHere);
+  const pathAt = useNav(session, (s) => s.pathAt);
+  const secondsSince = pathAt === undefined ? 0 : (Date.now() - pathAt) / 1000;
+  const left = timeLeft(route, here, destination, secondsSince);
+  if (!left) return null;
+  return (
+    <Paper elevation={2} sx={{ borderRadius: '12px', px: '12px', py: '6px' }} data-testid="time-left">
+      <Typography variant="labelLarge">{left}</Typography>
+    </Paper>
+  );
+}
+
+/** The map's markers and line, fed to the map as the rider moves. */
+function NavMapLayers({
+  session,
+  controller,
+  route,
+  destination,
+  riderIcon,
+}: {
+  session: NavSession;
+  controller: MapController | undefined;
+  route: PathRoute | undefined;
+  destination: GeoPoint | undefined;
+  riderIcon: MarkerIcon | undefined;
+}) {
+  const { scheme } = useTheme().pelvar;
+  const here = useNav(session, pickHere);
+  const heading = useNav(session, (s) => s.heading);
+  const hereKey = here?.key;
+  const markers = useMemo<MapMarker[]>(() => {
+    const list: MapMarker[] = [];
+    if (destination) {
+      list.push({
+        id: 'destination',
+        position: destination,
+        icon: { kind: 'pin' },
+        anchor: { x: 0.5, y: 1 },
+      });
+    }
+    if (here) {
+      list.push({
+        id: 'rider',
+        position: here,
+        icon: riderIcon ?? { kind: 'pin', hue: RIDER_HUE },
+        ...(riderIcon ? {} : { anchor: { x: 0.5, y: 1 } }),
+        rotation: heading ?? 0,
+        zIndex: 1,
+      });
+    }
+    return list;
+    // Points are values: rebuilt only when one changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hereKey, heading, destination?.key, riderIcon]);
+
+  const primary = cssColor(scheme.primary);
+  const roadLine = route !== undefined && route.points.length >= 2;
+  // The straight line follows the rider; a route's line is made again only with a new route.
+  const lineFrom = roadLine ? undefined : hereKey;
+  const lines = useMemo<MapPolyline[]>(() => {
+    const points = roadLine ? route.points : here && destination ? [here, destination] : [];
+    if (points.length < 2) return [];
+    const road = roadLine && route.road;
+    return [
+      {
+        id: 'route',
+        points,
+        color: primary,
+        width: 6,
+        cap: 'butt',
+        join: 'miter',
+        ...(road ? {} : { dash: [18, 10] }),
+      },
+    ];
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [route, lineFrom, destination?.key, primary]);
+
+  useEffect(() => controller?.setMarkers(markers), [controller, markers]);
+  useEffect(() => controller?.setPolylines(lines), [controller, lines]);
+  return null;
+}
+
 function Guidance({ session, job }: { session: NavSession; job: Job }) {
   const c = useContainer();
   const router = useRouter();
   const theme = useTheme();
   const { scheme } = theme.pelvar;
-  const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const path = useNav(session, (s) => s.path);
+  const pathFor = useNav(session, (s) => s.pathFor);
+  const loading = useNav(session, (s) => s.loading);
+  const voiceOn = useNav(session, (s) => s.voiceOn);
+  const located = useNav(session, (s) => s.here !== undefined);
   const rider = useLive(useProvided(riderControllerProvider));
   const [controller, setController] = useState<MapController | undefined>(undefined);
   const mapBox = useRef<HTMLDivElement>(null);
   const riderIcon = useRiderIcon(scheme.primary);
-  const route = routeOf(s, job);
-  const steps = route?.steps ?? [];
-  const here = s.here;
+  const route = pathFor === job.bookingId ? path?.route : undefined;
   const destination = navDestination(job, route);
   const label = navLabelLine(job);
 
   // Another booking became the active job: its own route is loaded after this frame.
   useEffect(() => {
-    if (s.pathFor !== undefined && s.pathFor !== job.bookingId && !s.loading) void session.load();
-  }, [session, s.pathFor, s.loading, job.bookingId]);
+    if (pathFor !== undefined && pathFor !== job.bookingId && !loading) void session.load();
+  }, [session, pathFor, loading, job.bookingId]);
 
   useEffect(() => {
     if (!controller) {
@@ -155,86 +321,26 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
     session.frame();
   }, [controller, session]);
 
-  const hereKey = here?.key;
-  const markers = useMemo<MapMarker[]>(() => {
-    const list: MapMarker[] = [];
-    if (destination) {
-      list.push({
-        id: 'destination',
-        position: destination,
-        icon: { kind: 'pin' },
-        anchor: { x: 0.5, y: 1 },
-      });
-    }
-    if (here) {
-      list.push({
-        id: 'rider',
-        position: here,
-        icon: riderIcon ?? { kind: 'pin', hue: RIDER_HUE },
-        ...(riderIcon ? {} : { anchor: { x: 0.5, y: 1 } }),
-        rotation: s.heading ?? 0,
-        zIndex: 1,
-      });
-    }
-    return list;
-    // Points are values: rebuilt only when one changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hereKey, s.heading, destination?.key, riderIcon]);
-
-  const primary = cssColor(scheme.primary);
-  const lines = useMemo<MapPolyline[]>(() => {
-    const points =
-      route && route.points.length >= 2 ? route.points : here && destination ? [here, destination] : [];
-    if (points.length < 2) return [];
-    const road = route?.road === true && route.points.length >= 2;
-    return [
-      {
-        id: 'route',
-        points,
-        color: primary,
-        width: 6,
-        cap: 'butt',
-        join: 'miter',
-        ...(road ? {} : { dash: [18, 10] }),
-      },
-    ];
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [route, hereKey, destination?.key, primary]);
-
-  let guidance: string;
-  let distance: string | undefined;
-  if (!here) guidance = 'Finding your location…';
-  else if (steps.length === 0) {
-    guidance = `To ${job.destinationLabel}`;
-    distance = destination ? `in ${distanceLabel(metresBetween(here, destination))}` : undefined;
-  } else {
-    guidance = upcomingInstruction(steps, s.step, SHOWN_FALLBACK);
-    distance = distanceAhead(s.stepLeft);
-  }
-  const Turn = TURN_ICONS[turnIcon(steps, s.step, here !== undefined)];
-  const secondsSince = s.pathAt === undefined ? 0 : (Date.now() - s.pathAt) / 1000;
-  const left = timeLeft(route, here, destination, secondsSince);
-  const pathStop = s.pathFor === job.bookingId ? s.path?.stop : undefined;
+  const pathStop = pathFor === job.bookingId ? path?.stop : undefined;
   const heading = stopHeading(job, rider.runStops, pathStop);
   const pickedUp = job.status === 'PICKED_UP';
   const plain = job.kind !== 'RETURN' && job.kind !== 'COLLECT';
 
-  const voiceLabel = s.voiceOn ? 'Turn the voice off' : 'Turn the voice on';
+  const voiceLabel = voiceOn ? 'Turn the voice off' : 'Turn the voice on';
   const voice = (
     <Tooltip key="voice" title={voiceLabel}>
       <IconButton aria-label={voiceLabel} onClick={() => session.toggleVoice()} sx={{ color: 'inherit' }}>
-        {s.voiceOn ? <VolumeUp /> : <VolumeOff />}
+        {voiceOn ? <VolumeUp /> : <VolumeOff />}
       </IconButton>
     </Tooltip>
   );
   const launch = (url: string) => c.read(urlLauncherProvider).launch(url);
-  const card = { borderRadius: '16px', px: '14px', py: '10px' } as const;
 
   return (
     <>
       <BrandAppBar actions={[voice]} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {!here && !destination ? (
+        {!located && !destination ? (
           <Box
             sx={{
               height: '100%',
@@ -252,16 +358,23 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
           <Box ref={mapBox} sx={{ position: 'absolute', inset: 0 }} data-testid="navigate-map">
             <VendorMap
               options={{
-                center: (here ?? destination)!,
+                center: (session.state.here ?? destination)!,
                 zoom: 15,
                 lite: false,
                 zoomButtons: false,
                 style: mapStyleFor(theme),
                 padding: { top: 150, bottom: 190, left: 0, right: 0 },
               }}
-              markers={markers}
-              polylines={lines}
+              markers={NO_MARKERS}
+              polylines={NO_LINES}
               onController={setController}
+            />
+            <NavMapLayers
+              session={session}
+              controller={controller}
+              route={route}
+              destination={destination}
+              riderIcon={riderIcon}
             />
           </Box>
         )}
@@ -276,7 +389,7 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
             gap: '8px',
           }}
         >
-          <Paper elevation={2} sx={card}>
+          <Paper elevation={2} sx={CARD}>
             <Typography variant="titleMedium" component="h1">
               {heading}
             </Typography>
@@ -284,38 +397,7 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
               {label}
             </Typography>
           </Paper>
-          <Paper
-            elevation={3}
-            role="status"
-            data-testid="guidance"
-            sx={{
-              ...card,
-              backgroundColor: cssColor(scheme.primary),
-              color: cssColor(scheme.onPrimary),
-              display: 'flex',
-              alignItems: 'center',
-              gap: '12px',
-            }}
-          >
-            <Turn
-              aria-hidden
-              sx={{ fontSize: 32, color: 'inherit' }}
-              data-turn={turnIcon(steps, s.step, here !== undefined)}
-            />
-            <Typography
-              variant="titleMedium"
-              component="p"
-              sx={{ color: 'inherit', overflowWrap: 'anywhere' }}
-            >
-              {guidance}
-              {distance ? (
-                <>
-                  {' · '}
-                  <b>{distance}</b>
-                </>
-              ) : null}
-            </Typography>
-          </Paper>
+          <GuidanceBanner session={session} job={job} route={route} destination={destination} />
         </Box>
         <Box
           sx={{
@@ -334,23 +416,18 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
             <CustomerDeliveryCard info={job.deliveryInfo} heading="Deliver to" compact />
           ) : null}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            {left ? (
-              <Paper
-                elevation={2}
-                sx={{ borderRadius: '12px', px: '12px', py: '6px' }}
-                data-testid="time-left"
-              >
-                <Typography variant="labelLarge">{left}</Typography>
-              </Paper>
-            ) : null}
+            <TimeLeftChip session={session} route={route} destination={destination} />
             <Box sx={{ flex: 1 }} />
-            {here ? (
+            {located ? (
               <Tooltip title="Back to me">
                 <Paper elevation={2} sx={{ borderRadius: '50%' }}>
                   <IconButton
                     aria-label="Back to me"
                     sx={{ width: 48, height: 48 }}
-                    onClick={() => controller?.moveTo(here, 17)}
+                    onClick={() => {
+                      const here = session.state.here;
+                      if (here) controller?.moveTo(here, 17);
+                    }}
                   >
                     <MyLocation />
                   </IconButton>
