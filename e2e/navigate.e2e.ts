@@ -1,11 +1,15 @@
 // In-app navigation against the sandbox's street routes, in Chromium with a recording voice: to the
 // shop and then to the customer, the prompt spoken once, the periodic reload, a re-route after
-// leaving the line, a failed route request with and without a route to keep, and "I've arrived".
+// leaving the line, the floating card drawing the page's route, a failed route request with and
+// without a route to keep, and "I've arrived".
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GeoPoint } from '../src/models/geo-point';
+import { NavCamera } from '../src/services/nav-camera';
+import { toWorld } from '../src/services/web-mercator';
 import { serveApp, type ServedApp } from './support/app-server';
 import { launchPhone } from './support/browser';
 import { calls, pathnameOf, poll, signIn } from './support/rider-session';
@@ -21,6 +25,8 @@ let app: ServedApp;
 let dir: string;
 let context: BrowserContext;
 let page: Page;
+/** The points of the last route the page was answered. */
+let lastRoute: { lat: number; lng: number }[] | undefined;
 
 beforeAll(async () => {
   app = await serveApp();
@@ -30,8 +36,10 @@ beforeAll(async () => {
     permissions: ['geolocation', 'notifications'],
     geolocation: START,
   });
-  // Chromium here has no voices: a recording engine stands in for the phone's.
+  // Chromium here has no voices: a recording engine stands in for the phone's. No floating windows
+  // either, so the floating card shows at the top of this page.
   await context.addInitScript(() => {
+    delete (window as unknown as { documentPictureInPicture?: unknown }).documentPictureInPicture;
     const spoken: string[] = [];
     Object.assign(window, { spokenPrompts: spoken });
     Object.defineProperty(window, 'speechSynthesis', {
@@ -41,6 +49,13 @@ beforeAll(async () => {
   });
   page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith(PATH) && !url.searchParams.has('lat') && r.ok())
+      void r.json().then((body: { route?: { points: { lat: number; lng: number }[] } }) => {
+        lastRoute = body.route?.points;
+      });
+  });
   await signIn(page, app);
   await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
   for (const title of ['Keep sharing after a restart?', 'Let a new job wake your phone?']) {
@@ -144,6 +159,41 @@ describe('navigation to the shop', () => {
     await poll(spoken).toHaveLength(2);
     expect((await spoken())[1]).toMatch(/^Turn right onto Wilberforce Street, in \d+ m$/);
     expect(await banner()).toMatch(/^Turn right onto Wilberforce Street · in \d+ m$/);
+  });
+
+  it("the floating card, opened as the app loses the front, draws the page's route", async () => {
+    await poll(() => lastRoute?.length ?? 0).toBeGreaterThan(2);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    const card = page.locator('[data-overlay="nav-card"]');
+    await poll(() => card.getByText('To the store', { exact: true }).isVisible(), { timeout: 20_000 }).toBe(
+      true,
+    );
+    // The same line, point for point: as drawn on the card, each point sits where the route's
+    // point falls at the card's zoom, relative to the first.
+    const mismatch = async () => {
+      const route = lastRoute ?? [];
+      const drawn = await card
+        .locator('polyline')
+        .evaluate((el) =>
+          (el.getAttribute('points') ?? '')
+            .split(' ')
+            .map((p) => p.split(',').map(Number) as [number, number]),
+        );
+      if (drawn.length !== route.length) return `${drawn.length} points drawn of ${route.length}`;
+      const world = route.map((p) => toWorld(new GeoPoint(p.lat, p.lng), NavCamera.initial.zoom));
+      const off = drawn.map(([x, y], i) =>
+        Math.hypot(
+          x - drawn[0]![0] - (world[i]!.x - world[0]!.x),
+          y - drawn[0]![1] - (world[i]!.y - world[0]!.y),
+        ),
+      );
+      return Math.max(...off) < 0.5 ? 'same' : `${Math.max(...off)} px apart`;
+    };
+    await poll(mismatch).toBe('same');
+    await screenshot(page, 'navigate-with-card');
+    // Back at the front, the card goes.
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await poll(() => card.count()).toBe(0);
   });
 });
 
