@@ -52,9 +52,13 @@ beforeAll(async () => {
   page.on('response', (r) => {
     const url = new URL(r.url());
     if (url.pathname.endsWith(PATH) && !url.searchParams.has('lat') && r.ok())
-      void r.json().then((body: { route?: { points: { lat: number; lng: number }[] } }) => {
-        lastRoute = body.route?.points;
-      });
+      void r.json().then(
+        (body: { route?: { points: { lat: number; lng: number }[] } }) => {
+          lastRoute = body.route?.points;
+        },
+        // An answer the page navigated away from has no body left to read; a later one will.
+        () => {},
+      );
   });
   await signIn(page, app);
   await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
