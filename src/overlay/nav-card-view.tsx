@@ -9,13 +9,15 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { GeoPoint } from '../models/geo-point';
 import { useReducedMotion } from '../theme/hooks';
 import { cardLine, type NavCardState } from '../services/nav-card-state';
 import { fromWorld, TILE, toWorld } from '../services/web-mercator';
 
 const DEEP_GREEN = '#0b5d3b';
+/** The drawing layer's origin moves in steps of this many world pixels, keeping its numbers small. */
+const LAYER_CELL = 16_384;
 const PALE_GREEN = '#b9e4cc';
 
 export interface NavCardActions {
@@ -138,6 +140,10 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
   const c = toWorld(s.centre, z);
   const left = c.x - size.w / 2;
   const top = c.y - size.h / 2;
+  // Everything is drawn on one layer with a fixed origin, so following the rider moves that layer
+  // alone: the tiles, the line and the pin keep their places on it.
+  const ox = Math.floor(c.x / LAYER_CELL) * LAYER_CELL;
+  const oy = Math.floor(c.y / LAYER_CELL) * LAYER_CELL;
   const tiles = [];
   const n = 2 ** z;
   for (let ty = Math.floor(top / TILE); ty <= Math.floor((top + size.h) / TILE); ty++) {
@@ -153,8 +159,8 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
           draggable={false}
           style={{
             position: 'absolute',
-            left: tx * TILE - left,
-            top: ty * TILE - top,
+            left: tx * TILE - ox,
+            top: ty * TILE - oy,
             width: TILE,
             height: TILE,
             animation: reducedMotion ? 'none' : 'pelvar-tile-in 100ms',
@@ -163,11 +169,21 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
       );
     }
   }
-  const screen = (p: GeoPoint) => {
+  const onLayer = (p: GeoPoint) => {
     const w = toWorld(p, z);
-    return { x: w.x - left, y: w.y - top };
+    return { x: w.x - ox, y: w.y - oy };
   };
-  const line = cardLine(s).map(screen);
+  const line = cardLine(s);
+  const linePoints = useMemo(
+    () =>
+      line
+        .map((p) => {
+          const w = toWorld(p, z);
+          return `${w.x - ox},${w.y - oy}`;
+        })
+        .join(' '),
+    [line, z, ox, oy],
+  );
   const down = (e: ReactPointerEvent) => {
     pan.current = { x: e.clientX, y: e.clientY };
     (e.target as Element).setPointerCapture?.(e.pointerId);
@@ -198,34 +214,59 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
       }}
     >
       <style>{'@keyframes pelvar-tile-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
-      {tiles}
-      <svg style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}>
-        {line.length >= 2 && (
-          <polyline
-            points={line.map((p) => `${p.x},${p.y}`).join(' ')}
-            fill="none"
-            stroke={DEEP_GREEN}
-            strokeWidth={4}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        )}
-        {s.rider &&
-          (() => {
-            const r = screen(s.rider);
-            return <circle cx={r.x} cy={r.y} r={8.5} fill="#1e9e5a" stroke="#fff" strokeWidth={3} />;
-          })()}
-      </svg>
-      {s.destination &&
-        (() => {
-          const d = screen(s.destination);
-          return (
-            <LocationOnIcon
-              style={{ position: 'absolute', left: d.x - 16, top: d.y - 32, fontSize: 32, color: '#d32f2f' }}
-              aria-label="Destination"
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          transform: `translate(${ox - left}px, ${oy - top}px)`,
+        }}
+      >
+        {tiles}
+        <svg
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 1,
+            height: 1,
+            overflow: 'visible',
+            pointerEvents: 'none',
+          }}
+        >
+          {line.length >= 2 && (
+            <polyline
+              points={linePoints}
+              fill="none"
+              stroke={DEEP_GREEN}
+              strokeWidth={4}
+              strokeLinecap="round"
+              strokeLinejoin="round"
             />
-          );
-        })()}
+          )}
+          {s.rider &&
+            (() => {
+              const r = onLayer(s.rider);
+              return <circle cx={r.x} cy={r.y} r={8.5} fill="#1e9e5a" stroke="#fff" strokeWidth={3} />;
+            })()}
+        </svg>
+        {s.destination &&
+          (() => {
+            const d = onLayer(s.destination);
+            return (
+              <LocationOnIcon
+                style={{
+                  position: 'absolute',
+                  left: d.x - 16,
+                  top: d.y - 32,
+                  fontSize: 32,
+                  color: '#d32f2f',
+                }}
+                aria-label="Destination"
+              />
+            );
+          })()}
+      </div>
       <div
         style={{
           position: 'absolute',
