@@ -112,6 +112,14 @@ export class FakeForegroundService implements ForegroundService {
     return this._receivers.size;
   }
 
+  /** A message from the task arrives in the app, later, as the task's own would. */
+  fromTask(data: Json): void {
+    const copied = copy(data);
+    void Promise.resolve().then(() => {
+      for (const r of [...this._receivers]) r(copied);
+    });
+  }
+
   /** The phone restarts: the process is gone and the facility starts the task again. */
   reboot(): void {
     if (!this._lastOptions) throw new Error('never started');

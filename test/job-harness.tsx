@@ -77,7 +77,11 @@ export async function jobHarness(
       override(geolocationProvider, geo),
       override(
         foregroundServiceProvider,
-        new FakeForegroundService({ entries: {}, taskContext: () => new Container([]) }),
+        // An idle duty task: a test may start the location service and send fixes as the task.
+        new FakeForegroundService({
+          entries: { startDutyTask: () => {} },
+          taskContext: () => new Container([]),
+        }),
       ),
       override(mapViewProvider, new FakeMapViews()),
       override(markerCanvasProvider, new FakeMarkerCanvas()),

@@ -3,7 +3,13 @@ import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@te
 import { afterEach, describe, expect, it } from 'vitest';
 import { jobHarness, type JobHarness } from '../../../test/job-harness';
 import { page } from '../../../test/kit-harness';
+import { FakeForegroundService } from '../../../test/fake-foreground-service';
+import { FakeMapViews } from '../../../test/fake-map-view';
 import { setLogSink } from '../../core/log';
+import { GeoPoint } from '../../models/geo-point';
+import { foregroundServiceProvider } from '../../platform/foreground-service';
+import { mapViewProvider } from '../../platform/map-view';
+import { locationServiceProvider } from '../../services/location-service';
 import type { JsonObject } from '../../util/wire';
 import { JobScreen } from './job-screen';
 
@@ -105,6 +111,39 @@ describe('following the duty state', () => {
     expect(t.kit.router.location).toBe('/other');
     act(() => void t.kit.router.pop());
     expect(where()).toBe('/job');
+  });
+});
+
+describe('the leg map', () => {
+  it('follows fixes in front, none while another page lies on top, and takes the held one back in front', async () => {
+    const t = await open([job('B1', { pickup_point: { lat: 8.48, lng: -13.23 } })]);
+    await screen.findByRole('heading', { name: 'B1' });
+    const maps = t.kit.container.read(mapViewProvider) as FakeMapViews;
+    const duty = t.kit.container.read(foregroundServiceProvider) as FakeForegroundService;
+    await act(async () => void (await t.kit.container.read(locationServiceProvider).start()));
+    const fix = (latitude: number, longitude: number) =>
+      act(async () => {
+        duty.fromTask({
+          lat: latitude,
+          lng: longitude,
+          speed: -1,
+          heading: 0,
+          accuracy: 5,
+          fixAt: Date.now(),
+        });
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    const rider = () => maps.last.markers.find((m) => m.id === 'rider')?.position.key;
+    await fix(8.47, -13.25);
+    await waitFor(() => expect(rider()).toBe(new GeoPoint(8.47, -13.25).key));
+    act(() => void t.kit.router.push('/other'));
+    await fix(8.46, -13.26);
+    await fix(8.45, -13.27);
+    expect(rider()).toBe(new GeoPoint(8.47, -13.25).key);
+    act(() => void t.kit.router.pop());
+    await waitFor(() => expect(rider()).toBe(new GeoPoint(8.45, -13.27).key));
+    await fix(8.44, -13.28);
+    await waitFor(() => expect(rider()).toBe(new GeoPoint(8.44, -13.28).key));
   });
 });
 

@@ -58,17 +58,31 @@ import { JobContents, JobCustomer, JobPayment, JobWhere, jobSubtitle } from './j
 
 const tall = { minHeight: 48 };
 
-/** The rider's point, from the held fix and every later one. */
+/**
+ * The rider's point, from the held fix and every later one while the page is in front. Under
+ * another page (navigation, say) its map is not seen and follows no fix; back in front it takes the
+ * fix held by then.
+ */
 function useRiderPoint(): GeoPoint | undefined {
   const location = useProvided(locationServiceProvider);
+  const page = usePage();
+  const front = page.isCurrent || page.entry === null;
   const [point, setPoint] = useState(() => {
     const fix = location.lastFix;
     return fix === undefined ? undefined : new GeoPoint(fix.latitude, fix.longitude);
   });
-  useEffect(
-    () => location.positions.listen((f) => setPoint(new GeoPoint(f.latitude, f.longitude))),
-    [location],
-  );
+  useEffect(() => {
+    if (!front) return;
+    const held = location.lastFix;
+    if (held !== undefined) {
+      setPoint((p) =>
+        p?.lat === held.latitude && p.lng === held.longitude
+          ? p
+          : new GeoPoint(held.latitude, held.longitude),
+      );
+    }
+    return location.positions.listen((f) => setPoint(new GeoPoint(f.latitude, f.longitude)));
+  }, [location, front]);
   return point;
 }
 

@@ -58,6 +58,21 @@ export function HomeScreen() {
   const mounted = useRef(true);
   const watching = useRef(false);
   const pageId = page.entry?.id ?? -1;
+  // Under another page the home map is not seen: it follows no fix, and takes the held one when the
+  // page comes back to the front.
+  const inFront = page.isCurrent || page.entry === null;
+  const front = useRef(inFront);
+  useEffect(() => {
+    front.current = inFront;
+    const held = location.lastFix;
+    if (inFront && held !== undefined) {
+      setPoint((p) =>
+        p?.lat === held.latitude && p.lng === held.longitude
+          ? p
+          : new GeoPoint(held.latitude, held.longitude),
+      );
+    }
+  }, [inFront, location]);
 
   const faceCheck = async () => {
     const cleared = await router.push('/home/face-check');
@@ -89,7 +104,7 @@ export function HomeScreen() {
     mounted.current = true;
     void loadToday();
     const stopFixes = location.positions.listen((fix) => {
-      if (mounted.current) setPoint(new GeoPoint(fix.latitude, fix.longitude));
+      if (mounted.current && front.current) setPoint(new GeoPoint(fix.latitude, fix.longitude));
     });
     location.primeLastKnown().catch((e: unknown) => debugLog(`[home] last position failed: ${errorText(e)}`));
     void riderHolder.resumeDuty();
