@@ -3,8 +3,8 @@ import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@te
 import { afterEach, describe, expect, it } from 'vitest';
 import { jobHarness, type JobHarness } from '../../../test/job-harness';
 import { page } from '../../../test/kit-harness';
-import { FakeForegroundService } from '../../../test/fake-foreground-service';
-import { FakeMapViews } from '../../../test/fake-map-view';
+import type { FakeForegroundService } from '../../../test/fake-foreground-service';
+import type { FakeMapViews } from '../../../test/fake-map-view';
 import { setLogSink } from '../../core/log';
 import { GeoPoint } from '../../models/geo-point';
 import { foregroundServiceProvider } from '../../platform/foreground-service';
