@@ -210,6 +210,17 @@ describe('the rider root', () => {
     expect(query(last())).toEqual(want);
   });
 
+  it.each<[string, number, unknown, Record<string, string>, boolean]>([
+    ['the first page', 1, { results: [ticket(1)], next: '/api/v1/agent/tickets/?page=2' }, {}, true],
+    ['a later page', 3, { results: [ticket(1)], next: null }, { page: '3' }, false],
+    ['a bare list', 2, [ticket(1)], { page: '2' }, false],
+  ])('ticket pages: %s', async (_name, page, body, want, more) => {
+    answer = () => ({ body });
+    const got = await api.ticketPage({ topic: '' }, page);
+    expect(query(last())).toEqual(want);
+    expect([got.tickets.map((t) => t.id), got.more]).toEqual([[1], more]);
+  });
+
   it.each<[number | undefined, Record<string, string>]>([
     [undefined, {}],
     [0, {}],

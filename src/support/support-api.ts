@@ -31,6 +31,11 @@ export interface TicketFilter {
   readonly q?: string;
 }
 
+export interface TicketPage {
+  readonly tickets: SupportTicket[];
+  readonly more: boolean;
+}
+
 export interface SupportApiOptions {
   /** Where files to upload are read from. */
   readonly files?: Pick<TempFiles, 'read'>;
@@ -63,6 +68,14 @@ export class SupportApi {
   // --- tickets ------------------------------------------------------------------------------
 
   async tickets(filter: TicketFilter = {}): Promise<SupportTicket[]> {
+    return (await this.ticketPage(filter)).tickets;
+  }
+
+  /**
+   * One page of the ticket list; a page number above 1 goes as "page". `more` is whether the
+   * answer links a next page.
+   */
+  async ticketPage(filter: TicketFilter = {}, page = 1): Promise<TicketPage> {
     const fallback = 'Could not load the tickets';
     const q = filter.q?.trim() ?? '';
     const query = {
@@ -70,9 +83,12 @@ export class SupportApi {
       topic: filter.topic !== undefined && filter.topic !== '' ? filter.topic : undefined,
       mine: filter.mine === true ? 1 : undefined,
       q: q !== '' ? q : undefined,
+      page: page > 1 ? Math.trunc(page) : undefined,
     };
     const r = await this._call('GET', fallback, ['tickets'], { query });
-    return list(r, fallback).map(SupportTicket.fromJson);
+    const tickets = list(r, fallback).map(SupportTicket.fromJson);
+    const next = isObject(r.data) ? r.data['next'] : undefined;
+    return { tickets, more: next !== undefined && next !== null && next !== '' };
   }
 
   async ticket(id: number): Promise<SupportTicket> {

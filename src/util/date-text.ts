@@ -19,6 +19,11 @@ export function dayMonthTimeText(d: Date): string {
   return `${d.getDate()} ${names.monthShort.format(d)}, ${timeOfDayText(d)}`;
 }
 
+/** "d MMM HH:mm": 7 Mar 14:05 */
+export function dayMonthClockText(d: Date): string {
+  return `${d.getDate()} ${names.monthShort.format(d)} ${timeOfDayText(d)}`;
+}
+
 /** "MMM d, HH:mm": Mar 7, 14:05 */
 export function monthDayTimeText(d: Date): string {
   return `${monthDayText(d)}, ${timeOfDayText(d)}`;
