@@ -33,6 +33,7 @@ import { CompressedCopies } from './compressed-copies';
 import { hasApp, serveStatic } from './static-files';
 import { startMediaHost } from './media-host';
 import { supportRoutes } from './support-api';
+import { supportTicketControls } from './support-ticket-controls';
 
 export const DEFAULT_CODE = '123456';
 export const DEFAULT_PORT = 8787;
@@ -128,6 +129,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...accountRoutes(state),
     ...jobRoutes(state),
     ...supportRoutes(state, blankTilePng()),
+    ...supportTicketControls(state),
     ...recordRoutes(state),
     ...mediaRoutes(),
     ...recordControls(state),

@@ -10,6 +10,12 @@ import { API_MEDIA_PATH, RIDER_PRESETS, type Chat } from './support-desk';
 import { route, type Ctx, type Route } from './routes';
 
 const TOPICS = ['delivery', 'product', 'payment', 'return'] as const;
+
+/** A status filter: one status or several joined by ","; "pending" stands for open and waiting. */
+function statusMatches(filter: string, status: unknown): boolean {
+  const wanted = filter.split(',').flatMap((w) => (w === 'pending' ? ['open', 'waiting'] : [w]));
+  return wanted.includes(String(status));
+}
 const MAX_TEXT = 500;
 const MAX_SEEDED = 5000;
 
@@ -27,7 +33,7 @@ export function supportRoutes(s: SandboxState, png: Buffer): Route[] {
     const search = (q.get('q') ?? '').trim().toLowerCase();
     const rows = desk()
       .tickets.map((t) => desk().ticket(t['id'] as number)!)
-      .filter((t) => status === null || t['status'] === status)
+      .filter((t) => status === null || statusMatches(status, t['status']))
       .filter((t) => topic === null || t['topic'] === topic)
       .filter(
         (t) =>

@@ -186,6 +186,11 @@ export class SupportDesk {
     return this.ticket(t['id'] as number)!;
   }
 
+  /** A ticket opened by support with one message, for the ticket-list controls. */
+  seedTicket(fields: JsonObject, text: string, at: number): JsonObject {
+    return this._addTicket(fields, [this._message(desk, text, at)], at);
+  }
+
   chatOfTicket(id: number): Chat | undefined {
     return this.chats.find((c) => c.ticketId === id);
   }

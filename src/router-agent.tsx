@@ -13,7 +13,7 @@ import { Router } from './router/router';
 import type { AppRouter } from './router/router-context';
 import type { RouteNode } from './router/routes';
 import { slidePage } from './router-transitions';
-import { supportChatRoute } from './screens/support/support-routes';
+import { supportRoutes } from './screens/support/support-routes';
 import { AppFlavor } from './flavor';
 import { LoginOtpScreen } from './screens/login-otp-screen-loader';
 import { LoginPhoneScreen } from './screens/login-phone-screen';
@@ -61,6 +61,14 @@ const IncomingWorkScreen = lazyScreen(() =>
 );
 const SupportOrderChatScreen = lazyScreen(() =>
   import('./screens/support/support-order-chat-screen').then((m) => ({ default: m.SupportOrderChatScreen })),
+);
+const SupportTicketsScreen = lazyScreen(() =>
+  import('./screens/support/tickets/support-tickets-screen').then((m) => ({
+    default: m.SupportTicketsScreen,
+  })),
+);
+const SupportTicketScreen = lazyScreen(() =>
+  import('./screens/support/tickets/support-ticket-screen').then((m) => ({ default: m.SupportTicketScreen })),
 );
 const DeliveryCodeScreen = lazyScreen(() =>
   import('./screens/handover/delivery-code-screen').then((m) => ({ default: m.DeliveryCodeScreen })),
@@ -153,9 +161,11 @@ export function agentRoutes(): RouteNode<ReactNode>[] {
         { path: 'return-code', build: () => later(<ReturnCodeScreen />) },
       ],
     },
-    supportChatRoute(AppFlavor.agent, (bookingId, backTo) =>
-      later(<SupportOrderChatScreen bookingId={bookingId} backTo={backTo} />),
-    ),
+    ...supportRoutes(AppFlavor.agent, {
+      tickets: (backTo) => later(<SupportTicketsScreen backTo={backTo} />),
+      ticket: (ticketId) => later(<SupportTicketScreen ticketId={ticketId} />),
+      chat: (bookingId, backTo) => later(<SupportOrderChatScreen bookingId={bookingId} backTo={backTo} />),
+    }),
     { path: '/delivered', build: () => later(<DeliveredScreen />) },
   ];
 }
