@@ -1,6 +1,7 @@
 // Support screens on the app's container and router, their client talking to a loopback server:
 // the edition's real support client over a stored session, or a client of any role over it.
-import { ApiClient, apiClientProvider } from '../src/api/api-client';
+import type { ApiClient} from '../src/api/api-client';
+import { apiClientProvider } from '../src/api/api-client';
 import { secureStoreProvider, tokenStorageProvider } from '../src/auth/token-storage';
 import { override, overrideWith, type Override } from '../src/core/container';
 import { AppFlavor, flavorProvider } from '../src/flavor';
@@ -14,9 +15,9 @@ import { renderKit } from './kit-harness';
 import { loopbackClient } from './loopback-client';
 import { MemorySecureStore } from './memory-secure-store';
 
-const SESSIONS: Partial<Record<AppFlavor, Record<string, string>>> = {
-  [AppFlavor.agent]: { pelvar_session_role: 'agent', pelvar_session_access_token: 'rider-1' },
-  [AppFlavor.staff]: { pelvar_session_role: 'staff', pelvar_session_access_token: 'staff-1' },
+const SESSIONS: Partial<Record<string, Record<string, string>>> = {
+  agent: { pelvar_session_role: 'agent', pelvar_session_access_token: 'rider-1' },
+  staff: { pelvar_session_role: 'staff', pelvar_session_access_token: 'staff-1' },
 };
 
 export interface SupportKitOptions {
@@ -33,7 +34,7 @@ export function renderSupport(routes: AppRoute[], origin: string, o: SupportKitO
     ...loopbackClient(origin),
     override(flavorProvider, flavor),
     override(tempFilesProvider, new MemoryTempFiles()),
-    override(secureStoreProvider, new MemorySecureStore(SESSIONS[flavor] ?? SESSIONS[AppFlavor.agent]!)),
+    override(secureStoreProvider, new MemorySecureStore(SESSIONS[flavor.name] ?? SESSIONS['agent']!)),
   ];
   if (o.role !== undefined) {
     const role = o.role;

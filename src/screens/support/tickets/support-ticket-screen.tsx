@@ -14,7 +14,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { actionErrorMessage } from '../../../api/action-error-message';
 import type { JsonObject } from '../../../util/wire';
 import { flavorProvider } from '../../../flavor';
@@ -238,7 +238,7 @@ function IconMenu({
   onChoose,
 }: {
   label: string;
-  icon: React.ReactNode;
+  icon: ReactNode;
   entries: readonly MenuEntry[];
   onChoose: (value: string) => void;
 }) {

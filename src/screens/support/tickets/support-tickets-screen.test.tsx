@@ -60,7 +60,7 @@ function open(o: SupportKitOptions = {}) {
   );
 }
 
-const chip = (name: string) => screen.getByRole('button', { name, exact: true });
+const chip = (name: string) => screen.getByRole('button', { name });
 const shownTickets = () =>
   within(screen.getByRole('list', { name: 'Tickets' }))
     .queryAllByText(/^T-\d+$/)
