@@ -27,7 +27,15 @@ export function SupportScaffold({
 }) {
   const router = useRouter();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        position: 'relative',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar sx={{ gap: '4px' }}>
           <IconButton

@@ -119,7 +119,7 @@ export function CreateReturnSheet({
               variant={kind === value ? 'filled' : 'outlined'}
               aria-pressed={kind === value}
               onClick={() => setKind(value)}
-              sx={{ minHeight: 40 }}
+              sx={{ minHeight: 48, minWidth: 48, borderRadius: '24px' }}
             />
           ))}
         </Box>

@@ -75,7 +75,7 @@ export function SupportTicketsScreen({ backTo }: { backTo: string }) {
       variant={on ? 'filled' : 'outlined'}
       aria-pressed={on}
       onClick={onClick}
-      sx={{ minHeight: 40 }}
+      sx={{ minHeight: 48, minWidth: 48, borderRadius: '24px' }}
     />
   );
 
