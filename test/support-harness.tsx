@@ -1,6 +1,6 @@
 // Support screens on the app's container and router, their client talking to a loopback server:
 // the edition's real support client over a stored session, or a client of any role over it.
-import type { ApiClient} from '../src/api/api-client';
+import type { ApiClient } from '../src/api/api-client';
 import { apiClientProvider } from '../src/api/api-client';
 import { secureStoreProvider, tokenStorageProvider } from '../src/auth/token-storage';
 import { override, overrideWith, type Override } from '../src/core/container';
