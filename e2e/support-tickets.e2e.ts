@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './support/app-server';
 import { launchChromium, mobileContext } from './support/browser';
 import { calls, pathnameOf, poll, signIn } from './support/rider-session';
-import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
+import { problemsEverywhere } from './support/screen-checks';
 
 const LIST = '/agent/tickets/';
 
@@ -32,24 +32,9 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const rows = () => page.getByRole('list', { name: 'Tickets' }).getByRole('listitem');
 const listAsks = async () => calls(await app.journal(), 'GET', LIST).map((l) => l.query);
 
-/** Axe and the layout checks in the four looks, with a screenshot of each. */
+/** Axe and the layout checks at phone and tablet size, light and dark, with a screenshot of each. */
 async function checkLooks(name: string): Promise<void> {
-  const looks = [
-    { size: { width: 390, height: 844 }, scheme: 'light', look: 'phone-light' },
-    { size: { width: 390, height: 844 }, scheme: 'dark', look: 'phone-dark' },
-    { size: { width: 1024, height: 768 }, scheme: 'light', look: 'tablet-light' },
-    { size: { width: 1024, height: 768 }, scheme: 'dark', look: 'tablet-dark' },
-  ] as const;
-  for (const l of looks) {
-    await page.setViewportSize(l.size);
-    await page.emulateMedia({ colorScheme: l.scheme, reducedMotion: 'reduce' });
-    await page.waitForTimeout(300);
-    await screenshot(page, `support-tickets-${name}-${l.look}`);
-    expect(await axeViolations(page), `${name} ${l.look}`).toEqual([]);
-    expect(await layoutProblems(page), `${name} ${l.look}`).toEqual([]);
-  }
-  await page.setViewportSize(looks[0].size);
-  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  expect(await problemsEverywhere(page, `support-tickets-${name}`)).toEqual([]);
 }
 
 it('lists, reloads on a push, filters and pages the tickets; opens one with its chat and the return sheet', async () => {

@@ -4,7 +4,6 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -20,6 +19,7 @@ import { cssColor } from '../../../theme/palette';
 import { useContainer, useProvided } from '../../../widgets/container-context';
 import { useKeyboardInset } from '../../../widgets/keyboard-inset';
 import { ModalSheet } from '../../../widgets/modal-sheet';
+import { ToggleChip } from '../../../widgets/toggle-chip';
 
 export const RETURN_KINDS: readonly (readonly [string, string])[] = [
   ['Return', 'RETURN'],
@@ -112,15 +112,7 @@ export function CreateReturnSheet({
         </Typography>
         <Box role="group" aria-label="Kind" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {RETURN_KINDS.map(([label, value]) => (
-            <Chip
-              key={value}
-              label={label}
-              color={kind === value ? 'primary' : 'default'}
-              variant={kind === value ? 'filled' : 'outlined'}
-              aria-pressed={kind === value}
-              onClick={() => setKind(value)}
-              sx={{ minHeight: 48, minWidth: 48, borderRadius: '24px' }}
-            />
+            <ToggleChip key={value} label={label} selected={kind === value} onClick={() => setKind(value)} />
           ))}
         </Box>
         <TextField select label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} fullWidth>

@@ -4,7 +4,6 @@ import Search from '@mui/icons-material/Search';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -23,6 +22,7 @@ import { cssColor } from '../../../theme/palette';
 import { useContainer, useProvided } from '../../../widgets/container-context';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { snackMessengerProvider } from '../../../widgets/snack-messenger';
+import { ToggleChip } from '../../../widgets/toggle-chip';
 import { SupportScaffold } from '../support-scaffold';
 import { TicketRow } from './ticket-row';
 import { NO_TICKETS, NO_TICKETS_CUSTOMER, SEARCH_HINT, TOPIC_CHIPS, VIEW_CHIPS } from './ticket-texts';
@@ -68,15 +68,7 @@ export function SupportTicketsScreen({ backTo }: { backTo: string }) {
     });
 
   const chip = (label: string, on: boolean, onClick: () => void) => (
-    <Chip
-      key={label}
-      label={label}
-      color={on ? 'primary' : 'default'}
-      variant={on ? 'filled' : 'outlined'}
-      aria-pressed={on}
-      onClick={onClick}
-      sx={{ minHeight: 48, minWidth: 48, borderRadius: '24px' }}
-    />
+    <ToggleChip key={label} label={label} selected={on} onClick={onClick} />
   );
 
   let body: ReactNode;
@@ -145,7 +137,7 @@ export function SupportTicketsScreen({ backTo }: { backTo: string }) {
       }
     >
       <PullToRefresh onRefresh={() => list.load()}>
-        <Box role="group" aria-label="Show" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Box role="group" aria-label="Show" sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 8px' }}>
           {VIEW_CHIPS.map(([label, view]) => chip(label, s.view === view, () => void list.set({ view })))}
           {staff ? chip('Mine', s.mine, () => void list.set({ mine: !s.mine })) : null}
         </Box>
@@ -153,7 +145,7 @@ export function SupportTicketsScreen({ backTo }: { backTo: string }) {
           <Box
             role="group"
             aria-label="Topic"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px' }}
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 8px', mt: '4px' }}
           >
             {TOPIC_CHIPS.map(([label, topic]) =>
               chip(label, s.topic === topic, () => void list.set({ topic })),
