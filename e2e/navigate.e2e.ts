@@ -12,7 +12,7 @@ import { NavCamera } from '../src/services/nav-camera';
 import { toWorld } from '../src/services/web-mercator';
 import { serveApp, type ServedApp } from './support/app-server';
 import { launchPhone } from './support/browser';
-import { calls, pathnameOf, poll, signIn } from './support/rider-session';
+import { calls, goOnDuty, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 /** South-west of the seeded shop (8.4871, -13.2356): north, a right turn, then a left turn. */
@@ -61,13 +61,7 @@ beforeAll(async () => {
       );
   });
   await signIn(page, app);
-  await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
-  for (const title of ['Keep sharing after a restart?', 'Let a new job wake your phone?']) {
-    const d = page.getByRole('dialog', { name: title });
-    await d.waitFor({ timeout: 5000 }).catch(() => {});
-    if (await d.isVisible()) await d.getByRole('button', { name: 'Continue' }).click();
-  }
-  await page.getByRole('button', { name: 'Go off duty' }).waitFor({ timeout: 20_000 });
+  await goOnDuty(page, 'Continue');
 });
 afterAll(async () => {
   await context?.close();

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
 import { launchPhone } from './support/browser';
 import { qrVideo } from './support/qr-video';
-import { calls, pathnameOf, poll, signIn } from './support/rider-session';
+import { calls, goOnDuty, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
 const SHOP = { latitude: 8.4871, longitude: -13.2356 };
@@ -64,15 +64,7 @@ const bodies = async (method: string, path: string) =>
 const statuses = async (method: string, path: string) =>
   calls(await journal(), method, path).map((l) => l.status);
 
-async function goOnDuty(): Promise<void> {
-  await button('Go on duty').click();
-  for (const title of ['Keep sharing after a restart?', 'Let a new job wake your phone?']) {
-    const d = dialog(title);
-    await d.waitFor({ timeout: 5000 }).catch(() => {});
-    if (await d.isVisible()) await d.getByRole('button', { name: 'Continue' }).click();
-  }
-  await poll(() => button('Go off duty').isVisible()).toBe(true);
-}
+const goOnDutyHere = (): Promise<void> => goOnDuty(page, 'Continue');
 
 /** From a fresh start of the app: home, on duty again, then the job page's "Pick up". */
 async function openPickup(): Promise<void> {
@@ -106,7 +98,7 @@ describe('pick-up of a delivery that needs its order QR and two item stickers', 
     await app.control('POST', '/sandbox/pickup', { scenario: 'stickers' });
     await phone('rider-1', ['ORD-9999']);
     await signIn(page, app);
-    await goOnDuty();
+    await goOnDutyHere();
     await button(/You have a job waiting/).click();
     await poll(() => pathnameOf(page)).toBe('/job');
     await shows(page.getByRole('heading', { name: 'P-2001' }));
@@ -239,7 +231,7 @@ describe('a run collected at once, load offers, a hand-back and a re-schedule', 
     await app.control('POST', '/sandbox/pickup', { scenario: 'run' });
     await phone('rider-2', ['ICE-31'], NEAR);
     await signIn(page, app);
-    await goOnDuty();
+    await goOnDutyHere();
     // The new job's push rings the alert; accepting it opens the job page.
     await app.control('POST', '/sandbox/push/send', {
       data: {
