@@ -82,6 +82,9 @@ export function OrderList({
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: OVERSCAN,
+    // Rows that scroll in are drawn in React's interruptible render between frames rather than
+    // inside the scroll event, so a frame is not held up by them; the overscan covers the wait.
+    useFlushSync: false,
     // Measured heights follow the order, not its place, when pages are added or the sort changes.
     getItemKey: useCallback((i: number) => orderKey(orders[i]!), [orders]),
   });
