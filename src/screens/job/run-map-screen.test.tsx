@@ -198,11 +198,14 @@ describe('the run map', () => {
     ];
     await act(() => h!.rider().refreshJobs());
     expect(await screen.findByText('Straight lines shown — no road route right now.')).toBeTruthy();
-    expect(maps().last.lines[0]!.points.map((p) => p.key)).toEqual([
-      '8.471,-13.25',
-      '8.472,-13.25',
-      '8.473,-13.25',
-    ]);
+    // The notice and the map's line are drawn by separate effects; wait for the line as well.
+    await waitFor(() =>
+      expect(maps().last.lines[0]!.points.map((p) => p.key)).toEqual([
+        '8.471,-13.25',
+        '8.472,-13.25',
+        '8.473,-13.25',
+      ]),
+    );
     expect(
       h!
         .actions()
