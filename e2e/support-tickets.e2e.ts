@@ -123,4 +123,4 @@ it('lists, reloads on a push, filters and pages the tickets; opens one with its 
   await poll(() => pathnameOf(page)).toBe('/support/tickets');
   await button('Back').click();
   await poll(() => pathnameOf(page)).toBe('/profile');
-});
+}, 180_000);

@@ -211,6 +211,46 @@ describe('the ticket page', () => {
     await kit.close();
   });
 
+  it('gives staff the members and the customer-notification choice, put back when a change fails', async () => {
+    ticket = {
+      ...ticket,
+      notify_via: 'auto',
+      reply_link: 'https://r/7',
+      participants: [
+        { id: 4, kind: 'store', name: 'Kissy', removable: true },
+        { id: 5, kind: 'staff', name: 'Desk', removable: false },
+      ],
+    };
+    const kit = open(AppFlavor.staff);
+    await ready();
+    const selected = () =>
+      ['Auto', 'WhatsApp', 'SMS', 'Off'].filter((n) => button(n).getAttribute('aria-pressed') === 'true');
+    expect(selected()).toEqual(['Auto']);
+    expect(screen.getByText('Shop · Kissy')).toBeTruthy();
+    expect(screen.getByText('Pelvar support')).toBeTruthy();
+    expect(button('Copy reply link')).toBeTruthy();
+
+    act(() => fireEvent.click(button('SMS')));
+    await screen.findByText('Customer is told by SMS only.');
+    // The choice stays disabled until the server has answered.
+    await waitFor(() => expect(button('Off').hasAttribute('disabled')).toBe(false));
+    expect(selected()).toEqual(['SMS']);
+    special['PATCH tickets/7/'] = () => ({ status: 409, body: { detail: 'Mode is locked' } });
+    act(() => fireEvent.click(button('Off')));
+    await screen.findByText('Mode is locked');
+    await waitFor(() => expect(selected()).toEqual(['SMS']));
+    expect(calls('PATCH', '/staff/tickets/7/').map((r) => r.json)).toEqual([
+      { notify_via: 'sms' },
+      { notify_via: 'off' },
+    ]);
+
+    const loads = calls('GET', '/staff/tickets/7/').length;
+    act(() => fireEvent.click(button('Remove Kissy')));
+    await waitFor(() => expect(calls('GET', '/staff/tickets/7/').length).toBe(loads + 1));
+    expect(calls('DELETE', '/staff/tickets/7/participants/4/')).toHaveLength(1);
+    await kit.close();
+  });
+
   it('shows staff "Set by topic" when they may not assign', async () => {
     ticket = { ...ticket, assignee: { label: '' }, actions: ['set_priority'] };
     const kit = open(AppFlavor.staff);

@@ -2,6 +2,7 @@
 // support client's role. Every control that changes the ticket needs its action; a few facts show
 // for staff only, whatever the actions say.
 import type { AppFlavor } from '../../../flavor';
+import { notifyHint } from '../../../support/notify-hint';
 import { orderPagePath } from '../../../support/support-paths';
 import type { SupportTicket } from '../../../support/support-ticket';
 import { DEFAULT_ASSIGNEE } from './ticket-texts';
@@ -112,17 +113,7 @@ export function ticketControls(t: SupportTicket, role: string, flavor: AppFlavor
 
 /** How the customer hears of a reply, said above the composer (staff, when the ticket has a mode). */
 export function ticketNotifyHint(t: SupportTicket, staff: boolean, mode: string): string | undefined {
-  if (!staff || t.notifyVia === undefined) return undefined;
-  switch (mode) {
-    case 'off':
-      return 'Customer sees this in the app or on their reply link only.';
-    case 'whatsapp':
-      return 'Customer is told by WhatsApp only.';
-    case 'sms':
-      return 'Customer is told by SMS only.';
-    default:
-      return undefined;
-  }
+  return staff && t.notifyVia !== undefined ? notifyHint(mode) : undefined;
 }
 
 function entry(label: string, value: string, checked?: boolean): MenuEntry {

@@ -14,6 +14,8 @@ import { supportChatPath } from '../../../support/support-paths';
 import type { SupportTicket } from '../../../support/support-ticket';
 import { cssColor } from '../../../theme/palette';
 import { PelvarCard, PillTone, StatusPill } from '../../../widgets/surfaces';
+import { NotifyCustomerControls } from '../notify-customer-controls';
+import { ParticipantChips } from '../participant-chips';
 import type { TicketControls } from './ticket-controls';
 import { statusTone } from './ticket-texts';
 
@@ -80,6 +82,21 @@ export function TicketHeader(props: TicketHeaderProps) {
             <Typography variant="bodySmall" sx={{ color: muted }}>
               Set by topic
             </Typography>
+          </Box>
+        ) : null}
+        {c.participantChips ? (
+          <Box sx={{ mt: '12px' }}>
+            <ParticipantChips participants={t.participants} onRemove={props.onRemove} />
+          </Box>
+        ) : null}
+        {c.notifyControls ? (
+          <Box sx={{ mt: '12px' }}>
+            <NotifyCustomerControls
+              showChoice={t.notifyVia !== undefined}
+              mode={props.notify.mode}
+              onChange={props.notify.busy ? undefined : props.notify.change}
+              replyLink={t.replyLink}
+            />
           </Box>
         ) : null}
         {busy ? <LinearProgress aria-label="Saving" sx={{ mt: '8px' }} /> : null}
