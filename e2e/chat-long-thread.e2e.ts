@@ -2,9 +2,9 @@
 // its newest message, scrolls without the page's main thread stalling, and a reply pushed while
 // the rider reads further up lands at the bottom, in view.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveApp, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
+import type { Browser, Page } from 'playwright-core';
+import type { ServedApp } from './support/app-server';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import { calls, openFirstJob, pathnameOf, poll, signIn } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
@@ -13,24 +13,20 @@ const CHAT_PATH = `/agent/orders/${BOOKING}/chat/`;
 const COUNT = 2000;
 const REPLY = 'Support here: the shop has a second bag for you.';
 
+let opened: AppInBrowser;
 let app: ServedApp;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  context = await mobileContext(browser, {
-    permissions: ['geolocation', 'notifications'],
+  opened = await openAppInBrowser({
+    permissions: ['geolocation'],
     geolocation: { latitude: 8.4746, longitude: -13.2551, accuracy: 10 },
   });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  ({ app, browser, page } = opened);
 });
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  await opened?.close();
 });
 
 const messages = () => page.getByRole('log', { name: 'Messages' });

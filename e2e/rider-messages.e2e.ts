@@ -2,10 +2,10 @@
 // job page, a preset sent, a typed text that fails offline and goes with a tap once back online,
 // the sent list kept across closing the sheet, and an empty outbox for the next sign-in.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { RIDER_PHONE } from '../sandbox/seed';
-import { serveApp, type JournalLine, type ServedApp } from './support/app-server';
-import { launchChromium, mobileContext } from './support/browser';
+import type { JournalLine, ServedApp } from './support/app-server';
+import { openAppInBrowser, type AppInBrowser } from './support/app-in-browser';
 import { openFirstJob, pathnameOf, poll, signIn, signOutFromProfile } from './support/rider-session';
 import { axeViolations, layoutProblems, screenshot } from './support/screen-checks';
 
@@ -13,24 +13,20 @@ import { axeViolations, layoutProblems, screenshot } from './support/screen-chec
 const MESSAGE_PATH = '/api/v1/agent/orders/B-1002/message/';
 const OFFLINE = "Couldn't reach Pelvar. Check your connection and try again.";
 
+let opened: AppInBrowser;
 let app: ServedApp;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  context = await mobileContext(browser, {
-    permissions: ['geolocation', 'notifications'],
+  opened = await openAppInBrowser({
+    permissions: ['geolocation'],
     geolocation: { latitude: 8.4746, longitude: -13.2551, accuracy: 10 },
   });
-  page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  ({ app, context, page } = opened);
 });
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  await opened?.close();
 });
 
 const sends = async (): Promise<JournalLine[]> =>
