@@ -445,14 +445,23 @@ export function buildPelvarTheme({
           },
         },
       },
+      // Check boxes and radios are 48 px touch targets too; their own box is 42 (38 when small).
       MuiCheckbox: {
         defaultProps: {
           icon: <CheckboxBox checked={false} scheme={scheme} />,
           checkedIcon: <CheckboxBox checked scheme={scheme} />,
         },
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
       },
       MuiRadio: {
-        styleOverrides: { root: { color: c(scheme.outline), '&.Mui-checked': { color: c(scheme.primary) } } },
+        styleOverrides: {
+          root: {
+            minWidth: 48,
+            minHeight: 48,
+            color: c(scheme.outline),
+            '&.Mui-checked': { color: c(scheme.primary) },
+          },
+        },
       },
       MuiLinearProgress: {
         styleOverrides: {

@@ -205,8 +205,7 @@ export function AlertSoundSection({ kind = AlertKind.job }: { kind?: AlertKind }
             <Box key={tone.name} sx={{ display: 'flex', alignItems: 'center' }}>
               <FormControlLabel
                 value={tone.name}
-                // 48 px across, as every target: the radio's own box is 42.
-                control={<Radio sx={{ p: '12px' }} />}
+                control={<Radio />}
                 label={tone.label}
                 sx={{ flex: 1, mr: 0 }}
               />

@@ -194,7 +194,7 @@ export function DeliveryCodeScreen() {
                   control={
                     <Checkbox
                       checked={cashTaken}
-                      sx={{ width: 48, height: 48, color: 'inherit', '&.Mui-checked': { color: 'inherit' } }}
+                      sx={{ color: 'inherit', '&.Mui-checked': { color: 'inherit' } }}
                       onChange={(e) => {
                         attention.clear('cash');
                         setCashTaken(e.target.checked);

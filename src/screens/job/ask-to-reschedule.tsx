@@ -40,7 +40,7 @@ function RescheduleDialog({ onDone }: { onDone: (answer: RescheduleAnswer | unde
           <FormControlLabel
             key={r.code}
             value={r.code}
-            control={<Radio size="small" sx={{ width: 48, height: 48 }} />}
+            control={<Radio size="small" />}
             label={r.label}
             sx={{ minHeight: 48 }}
           />
