@@ -17,6 +17,11 @@ export class ApiClientLoad {
     });
   }
 
+  /** The client if it has been loaded; this never starts a load. */
+  get current(): ApiClient | undefined {
+    return this._lazy.current;
+  }
+
   /** The client; a failed load is tried again by the next call. */
   get(): Promise<ApiClient> {
     return this._lazy.get();

@@ -78,8 +78,9 @@ const MISS = 'miss';
 export class ApiClient {
   readonly http: AxiosInstance;
   private readonly _tokens: ClientTokens;
-  private readonly _etags = new EtagCache(65);
-  private readonly _etagKeys = new WeakMap<object, string>();
+  private _etags = new EtagCache(65);
+  /** Each GET's cache key and the cache it was looked up in, which its answer goes back to. */
+  private readonly _etagKeys = new WeakMap<object, { key: string; cache: EtagCache }>();
   /** Answers that came out of a re-send and so skip the remaining steps of this pass. */
   private readonly _delivered = new WeakSet<object>();
   private _renewal: Promise<RefreshOutcome> | undefined;
@@ -149,6 +150,14 @@ export class ApiClient {
     return this.http.request<T>(config);
   }
 
+  /**
+   * Drops every answer kept for conditional reads, as when the session that read them ends. A GET
+   * still under way keeps its own answer out of the emptied cache.
+   */
+  forgetAnswers(): void {
+    this._etags = new EtagCache(65);
+  }
+
   /** Called after every successful (2xx) answer, once it has passed the response steps. */
   onAnswered(listener: () => void): () => void {
     this._answeredListeners.add(listener);
@@ -212,25 +221,27 @@ export class ApiClient {
     if (!isGet(c)) return;
     const uri = c.params === undefined ? `${c.baseURL ?? ''}${c.url ?? ''}` : this.http.getUri(c);
     const key = `${typeof auth === 'string' ? auth : NO_BEARER}|${uri}`;
-    this._etagKeys.set(c, key);
-    const cached = this._etags.get(key);
+    const cache = this._etags;
+    this._etagKeys.set(c, { key, cache });
+    const cached = cache.get(key);
     // A re-send under another bearer must not carry the etag of the first pass.
     if (cached) c.headers.set('If-None-Match', cached.etag);
     else c.headers.delete('If-None-Match');
   }
 
   private _etagResponse(r: ApiResponse): ApiResponse {
-    const key = this._etagKeys.get(r.config);
-    if (key === undefined) return r;
+    const sent = this._etagKeys.get(r.config);
+    if (sent === undefined) return r;
+    const { key, cache } = sent;
     if (r.status === 304) {
-      const cached = this._etags.get(key);
+      const cached = cache.get(key);
       if (cached) {
         r.status = 200;
         r.data = structuredClone(cached.body);
       }
     } else if (r.status === 200) {
       const etag = r.headers['etag'];
-      if (typeof etag === 'string') this._etags.put(key, { body: structuredClone(r.data), etag });
+      if (typeof etag === 'string') cache.put(key, { body: structuredClone(r.data), etag });
     }
     return r;
   }

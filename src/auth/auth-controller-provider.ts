@@ -4,6 +4,7 @@ import { apiClientLoadProvider } from '../api/api-client-load';
 import { provider } from '../core/container';
 import { flavorProvider } from '../flavor';
 import { AuthController } from './auth-controller';
+import { AuthStatus } from './auth-state';
 import { lazyAgencyApi, lazyMerchantApi } from './lazy-session-clients';
 import { sessionEffectsProvider } from './session-effects';
 import { secureStoreProvider, tokenStorageProvider } from './token-storage';
@@ -11,8 +12,8 @@ import { secureStoreProvider, tokenStorageProvider } from './token-storage';
 /** Kept for the process. What signing in and out touches beyond the session is installed apart. */
 export const authControllerProvider = provider(
   'authController',
-  (c) =>
-    new AuthController({
+  (c) => {
+    const auth = new AuthController({
       flavor: c.read(flavorProvider),
       agentApi: c.read(agentApiProvider),
       // The portal clients load on first use; the rider edition never uses them.
@@ -34,6 +35,13 @@ export const authControllerProvider = provider(
           stop?.();
         };
       },
-    }),
+    });
+    // The client's answers kept for conditional reads are the session's: none outlives it, so the
+    // next rider on the phone starts with an empty cache.
+    auth.listen((s) => {
+      if (s.status !== AuthStatus.signedIn) c.read(apiClientLoadProvider).current?.forgetAnswers();
+    });
+    return auth;
+  },
   (auth) => auth.dispose(),
 );
