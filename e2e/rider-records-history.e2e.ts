@@ -172,9 +172,9 @@ describe('the order history', () => {
     await poll(() => pathname(page), 40_000).toBe(`/orders/${scanned}`);
     await poll(() => page.getByRole('heading', { name: scanned, level: 1 }).isVisible()).toBe(true);
     const lines = (await app.journal()) as MediaLine[];
-    // The scan's look-up, then the page's own read: the order is not among the synced ones.
+    // The order is not among the synced ones: the scan's look-up reads it, and the page shows that.
     expect(lines.filter((l) => l.path === `/api/v1/agent/orders/${scanned}/`).map((l) => l.status)).toEqual([
-      200, 200,
+      200,
     ]);
 
     const atShop = page.getByRole('button', { name: `At the shop · ${scanned}, open` });

@@ -15,9 +15,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { agentApiProvider } from '../../api/agent-api-provider';
-import { compareRiderOrders, type RiderOrder } from '../../models/rider-order';
+import { RiderOrder, compareRiderOrders } from '../../models/rider-order';
 import { formatMinutes } from '../../models/rider-shift';
-import { useRouter } from '../../router/hooks';
+import { useRouteState, useRouter } from '../../router/hooks';
 import { popOr } from '../../router-transitions';
 import { supportChatPath } from '../../support/support-push-path';
 import { ShellPage } from '../../widgets/tab-chrome-view';
@@ -211,8 +211,12 @@ export function RiderOrderDetailScreen({ bookingId }: { bookingId: string }) {
   const engine = useLive(useProvided(riderSyncProvider));
   const repo = useLive(useProvided(riderOrdersRepoProvider));
   const synced = useSyncedState();
-  const [order, setOrder] = useState<RiderOrder | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  // An order the opening screen has just read from the server is shown as it is, not read again.
+  const handed = useRouteState()?.extra;
+  const [order, setOrder] = useState<RiderOrder | undefined>(() =>
+    handed instanceof RiderOrder && handed.bookingId === bookingId ? handed : undefined,
+  );
+  const [loading, setLoading] = useState(order === undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const held = useRef<RiderOrder | undefined>(undefined);
   held.current = order;

@@ -9,6 +9,7 @@ import { dayText } from '../../api/agent-api-request';
 import { override } from '../../core/container';
 import { barcodeScannerProvider } from '../../platform/barcode-scanner';
 import { addDays, localDay } from '../../util/date-range';
+import { RiderOrderDetailScreen } from './order-detail-screen';
 import { OLDER_FAILED, OrderHistoryScreen } from './order-history-screen';
 
 let h: RiderScreens | undefined;
@@ -35,10 +36,26 @@ const routes = [
   { path: '/job', build: () => <p>Job page</p> },
 ];
 
-async function open(session = true): Promise<RiderScreens> {
+/** The same, with the real order page under the list. */
+const withOrderPage = [
+  {
+    path: '/orders',
+    build: () => <OrderHistoryScreen />,
+    routes: [
+      {
+        path: ':id',
+        build: (s: { params: Record<string, string> }) => (
+          <RiderOrderDetailScreen bookingId={s.params['id'] ?? ''} />
+        ),
+      },
+    ],
+  },
+];
+
+async function open(session = true, table: typeof routes = routes): Promise<RiderScreens> {
   setWindowSize(390, 844);
   scanner = new FakeBarcodeScanner();
-  h = await openRiderScreens(routes, {
+  h = await openRiderScreens(table, {
     at: '/orders',
     session,
     overrides: [override(barcodeScannerProvider, scanner)],
@@ -188,6 +205,17 @@ describe('the order history', { timeout: 40_000 }, () => {
     expect((await h!.journal('/agent/orders/')).map((l) => l.path)).toEqual([
       `/api/v1/agent/orders/${code}/`,
     ]);
+  });
+
+  it('shows a scanned order from the server on its page without asking for it again', async () => {
+    await open(true, withOrderPage);
+    await until(() => shownIds().length > 0, 'the list');
+    fireEvent.click(screen.getByRole('button', { name: 'Scan a barcode' }));
+    await until(() => scanner.controllers.length > 0 && scanner.last.state.running, 'the camera');
+    act(() => scanner.last.detect(symbol('H-0200')));
+    await until(() => screen.queryByRole('heading', { name: 'H-0200', level: 1 }) !== null, 'the order page');
+    expect(screen.getByRole('list', { name: 'What happened' })).toBeTruthy();
+    expect((await h!.journal('/agent/orders/')).map((l) => l.path)).toEqual(['/api/v1/agent/orders/H-0200/']);
   });
 
   it('without a signed-in rider leaves the skeleton at once', async () => {

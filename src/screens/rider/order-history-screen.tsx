@@ -99,14 +99,19 @@ export function OrderHistoryScreen() {
 
   const scan = (code: string) => {
     const api = c.read(agentApiProvider);
+    // The server's answer to the look-up goes to the order's page, which then need not ask again.
+    let found: RiderOrder | undefined;
     void findScannedOrder(notices, code, {
       isKnown: (id) => search.state.localRows.some((r) => r.bookingId === id),
       open: (id) => {
         const local = search.state.localRows.find((r) => r.bookingId === id);
         if (local) open(local);
-        else router.go(orderLocation(id));
+        else router.go(orderLocation(id), found);
       },
-      lookUp: async (id) => (await api.order(id), true),
+      lookUp: async (id) => {
+        found = await api.order(id);
+        return true;
+      },
       orderOfItem: async (id) => (await api.whereDoesItGo(id))?.bookingId,
     });
   };
