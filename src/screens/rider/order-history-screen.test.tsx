@@ -8,6 +8,7 @@ import { pause } from '../../../test/sign-in-harness';
 import { dayText } from '../../api/agent-api-request';
 import { override } from '../../core/container';
 import { barcodeScannerProvider } from '../../platform/barcode-scanner';
+import type { AppRoute } from '../../router/app-route';
 import { addDays, localDay } from '../../util/date-range';
 import { RiderOrderDetailScreen } from './order-detail-screen';
 import { OLDER_FAILED, OrderHistoryScreen } from './order-history-screen';
@@ -52,7 +53,7 @@ const withOrderPage = [
   },
 ];
 
-async function open(session = true, table: typeof routes = routes): Promise<RiderScreens> {
+async function open(session = true, table: AppRoute[] = routes): Promise<RiderScreens> {
   setWindowSize(390, 844);
   scanner = new FakeBarcodeScanner();
   h = await openRiderScreens(table, {
