@@ -120,6 +120,22 @@ describe('the code step downloaded on demand', () => {
     await app.clearJournal();
     await page.goto(`${app.origin}/login`);
     await phoneField(page).fill(LOCAL_DIGITS);
+    // Every state the page is left in after a change, from the button turning busy until the code
+    // step shows.
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawn: string[] }).drawn = drawn;
+      new MutationObserver((_, observer) => {
+        const idle = [...document.querySelectorAll('button')].some(
+          (b) => b.textContent === 'Send code' && !b.disabled,
+        );
+        const spinner = document.querySelector('button [role="progressbar"][aria-label="Send code"]');
+        const codeStep = document.querySelector('input[aria-label="Code"]') !== null;
+        const state = `${idle ? 'idle' : spinner ? 'busy' : 'no button'}${codeStep ? ', code step' : ''}`;
+        if (drawn.length > 0 || state === 'busy') drawn.push(state);
+        if (codeStep) observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
     await page.getByRole('button', { name: 'Send code' }).click();
     await poll(async () =>
       api(await app.journal(), 'POST', '/agent/auth/request-otp/').map((l) => l.status),
@@ -133,6 +149,10 @@ describe('the code step downloaded on demand', () => {
     release();
     await poll(() => page.getByRole('textbox', { name: 'Code' }).isVisible()).toBe(true);
     expect(pathOf(page)).toBe('/login/verify');
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
+    expect(drawn[0]).toBe('busy');
+    expect(drawn.at(-1)).toMatch(/code step$/);
+    expect(drawn.filter((d) => !d.endsWith('code step') && d !== 'busy')).toEqual([]);
     await context.unrouteAll();
     await page.close();
   });

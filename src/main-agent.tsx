@@ -1,4 +1,5 @@
 // The rider build's entry point.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AgentApp } from './app/agent-app';
 import { Container, override, overrideWith } from './core/container';
@@ -26,10 +27,14 @@ export function main(root: HTMLElement): Container {
   // The duty task's messages reach this context through the foreground-service adapter's
   // receivers: it is made here, before any view exists.
   container.read(foregroundServiceProvider);
-  createRoot(root).render(
-    <ContainerContext.Provider value={container}>
-      <AgentApp />
-    </ContainerContext.Provider>,
+  // The first render is a transition too, drawn in slices while the launch view stays painted.
+  const view = createRoot(root);
+  startTransition(() =>
+    view.render(
+      <ContainerContext.Provider value={container}>
+        <AgentApp />
+      </ContainerContext.Provider>,
+    ),
   );
   return container;
 }

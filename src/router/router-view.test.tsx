@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fadeThroughShell, slidePage } from '../router-transitions';
@@ -246,5 +247,62 @@ describe('browser back button', () => {
     expect(router.location).toBe('/job/guarded');
     expect(screen.getByText('blocked 1')).toBeTruthy();
     router.dispose();
+  });
+});
+
+describe('drawing navigations', () => {
+  // Each part keeps the thread for a few milliseconds, so the screen takes several of React's slices.
+  function Heavy({ n }: { n: number }) {
+    const end = performance.now() + 4;
+    while (performance.now() < end);
+    return <span>part {n}</span>;
+  }
+
+  it.each([
+    ['a redirect run on a refresh is drawn in slices, after other tasks', 'refresh', 'page a'],
+    ['a navigation asked for by a call is drawn at once, before them', 'call', 'page b'],
+  ] as const)('%s', async (_case, how, seenByTask) => {
+    vi.useRealTimers();
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    // React's own scheduler, as in the browser, rather than the test's act queue.
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    let listener = () => {};
+    const session = { signedIn: false };
+    const router = new Router<ReactNode>({
+      routes: [
+        { path: '/a', build: () => <p>page a</p> },
+        { path: '/b', build: () => [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => <Heavy key={n} n={n} />) },
+      ],
+      redirect: ({ path }) => (session.signedIn && path === '/a' ? '/b' : null),
+      refresh: { subscribe: (l) => ((listener = l), () => {}) },
+      initialLocation: '/a',
+    });
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    const settle = async (check: () => boolean) => {
+      for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    const shown = () => (host.textContent?.includes('part 9') ? 'page b' : host.textContent);
+    try {
+      root.render(<RouterView router={router} />);
+      await settle(() => shown() === 'page a');
+      let seen: string | null | undefined;
+      if (how === 'refresh') {
+        session.signedIn = true;
+        listener();
+      } else {
+        router.go('/b');
+      }
+      setTimeout(() => (seen = shown()), 0);
+      await settle(() => shown() === 'page b' && seen !== undefined);
+      expect(router.location).toBe('/b');
+      expect(shown()).toBe('page b');
+      expect(seen).toBe(seenByTask);
+    } finally {
+      root.unmount();
+      host.remove();
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });

@@ -1,4 +1,12 @@
-import { useLayoutEffect, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useReducedMotion } from '../theme/hooks';
 import { defaultPageTransition } from './default-transition';
@@ -260,12 +268,21 @@ export function RouterErrorPage({
   );
 }
 
-/** Draws the router's pages and gives its views the router. */
+/**
+ * Draws the router's pages and gives its views the router. A redirect the router ran by itself on
+ * a refresh (the session settling at start-up, a sign-in or sign-out) replaces the whole screen
+ * and answers nothing the rider did: it is drawn in the background, in slices between which the
+ * page keeps taking input and painting, while the pages before it stay shown. Navigations asked
+ * for by a call are drawn at once.
+ */
 export function RouterView({ router }: { router: AppRouter }) {
   const snapshot = useSyncExternalStore(router.subscribe, router.getSnapshot);
-  return (
-    <RouterContext.Provider value={router}>
-      <NavigatorStack entries={snapshot.entries} router={router} />
-    </RouterContext.Provider>
+  const later = useDeferredValue(snapshot);
+  const shown = snapshot.byRefresh ? later : snapshot;
+  // The same element while the entries stay, so catching up with a change already drawn costs nothing.
+  const stack = useMemo(
+    () => <NavigatorStack entries={shown.entries} router={router} />,
+    [shown.entries, router],
   );
+  return <RouterContext.Provider value={router}>{stack}</RouterContext.Provider>;
 }

@@ -251,8 +251,10 @@ describe('redirects', () => {
     status.now = 'signedOut';
     refresh.notify();
     expect(r.location).toBe('/login');
+    expect(r.snapshot.byRefresh).toBe(true);
     r.go('/login/verify');
     expect(r.location).toBe('/login/verify');
+    expect(r.snapshot.byRefresh).toBeUndefined();
 
     status.now = 'signedIn';
     refresh.notify();

@@ -61,6 +61,8 @@ export interface RouterSnapshot<V> {
   readonly entries: readonly PageEntry<V>[];
   /** The location shown: that of the topmost page that has one. */
   readonly location: string;
+  /** Whether the router made this change itself, redirecting on a refresh, rather than on a call. */
+  readonly byRefresh?: boolean;
 }
 
 type Resolved<V> =
@@ -117,6 +119,7 @@ export class Router<V> {
   private _snapshot: RouterSnapshot<V> = { entries: [], location: '' };
   private _nextId = 1;
   private _shown: string | undefined;
+  private _refreshing = false;
 
   constructor(options: RouterOptions<V>) {
     this._routes = options.routes;
@@ -524,7 +527,13 @@ export class Router<V> {
       if (shown.kind !== 'error' || shown.error?.kind !== r.error.kind) this._commit([this._errorEntry(r)]);
       return;
     }
-    if (r.loc.full !== location) this.go(r.loc.full, extra);
+    if (r.loc.full === location) return;
+    this._refreshing = true;
+    try {
+      this.go(r.loc.full, extra);
+    } finally {
+      this._refreshing = false;
+    }
   }
 
   private _commit(entries: readonly PageEntry<V>[]): void {
@@ -537,7 +546,7 @@ export class Router<V> {
       this._interceptors.delete(id);
     }
     const location = locationOf(entries)?.location ?? '';
-    this._snapshot = { entries, location };
+    this._snapshot = this._refreshing ? { entries, location, byRefresh: true } : { entries, location };
     if (this._history && location !== this._shown) {
       this._shown = location;
       this._history.show(location);
