@@ -14,6 +14,7 @@ import { riderControllerProvider } from '../../state/rider-controller-provider';
 import { useLive } from '../../state/use-live';
 import { usePelvarStatus } from '../../theme/hooks';
 import { cssColor } from '../../theme/palette';
+import { CentredColumn } from '../../widgets/centred-column';
 import { useContainer } from '../../widgets/container-context';
 import { RootBackGuard } from '../../widgets/root-back-guard';
 import { HOME, JOB } from '../job/job-links';
@@ -63,19 +64,7 @@ export function DeliveredScreen() {
   const muted = cssColor(scheme.onSurfaceVariant);
   return (
     <RootBackGuard onBack={() => router.go(HOME)}>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-          p: '24px',
-          textAlign: 'center',
-        }}
-      >
+      <CentredColumn component="main">
         <Box
           aria-hidden
           sx={{
@@ -136,7 +125,7 @@ export function DeliveredScreen() {
             </Button>
           </Box>
         ) : null}
-      </Box>
+      </CentredColumn>
     </RootBackGuard>
   );
 }

@@ -22,6 +22,7 @@ import { useLive } from '../../state/use-live';
 import { usePelvarStatus } from '../../theme/hooks';
 import { cssColor } from '../../theme/palette';
 import { useContainer } from '../../widgets/container-context';
+import { CentredColumn } from '../../widgets/centred-column';
 import { takePhoto } from '../job/photo-capture-screen';
 import { FaceCheckFlow, type FaceCheckView } from './face-check-flow';
 
@@ -41,16 +42,7 @@ function Stage({
   const { scheme } = useTheme().pelvar;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '16px', textAlign: 'center' }}>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-        }}
-      >
+      <CentredColumn flush>
         {icon}
         <Typography variant="titleLarge" component="h2">
           {title}
@@ -60,7 +52,7 @@ function Stage({
             {t}
           </Typography>
         ))}
-      </Box>
+      </CentredColumn>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>{actions}</Box>
     </Box>
   );

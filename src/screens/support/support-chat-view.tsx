@@ -33,6 +33,7 @@ import { chatAbilitiesProvider, chatLocatorProvider } from '../../support/suppor
 import { SupportApiException } from '../../support/support-api-exception';
 import { cssColor } from '../../theme/palette';
 import type { JsonObject } from '../../util/wire';
+import { CentredColumn } from '../../widgets/centred-column';
 import { useContainer } from '../../widgets/container-context';
 import { ModalSheet } from '../../widgets/modal-sheet';
 import { takePhoto } from '../job/photo-capture-screen';
@@ -228,18 +229,7 @@ export function SupportChatView(props: SupportChatViewProps) {
     }
     const notMember = loadError instanceof SupportApiException && loadError.status === 404;
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-          p: '24px',
-          textAlign: 'center',
-        }}
-      >
+      <CentredColumn>
         {notMember ? (
           <Lock sx={{ fontSize: 40, color: muted }} aria-hidden />
         ) : (
@@ -253,7 +243,7 @@ export function SupportChatView(props: SupportChatViewProps) {
             Try again
           </Button>
         )}
-      </Box>
+      </CentredColumn>
     );
   }
 

@@ -3,7 +3,6 @@
 import Check from '@mui/icons-material/Check';
 import Flag from '@mui/icons-material/Flag';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -23,6 +22,7 @@ import type { ChatThread } from '../../../support/chat-thread';
 import type { SupportParticipant } from '../../../support/support-participant';
 import { supportApiProvider } from '../../../support/support-api-provider';
 import type { SupportTicket } from '../../../support/support-ticket';
+import { CentredColumn } from '../../../widgets/centred-column';
 import { useProvided } from '../../../widgets/container-context';
 import { snackMessengerProvider } from '../../../widgets/snack-messenger';
 import { SupportChatView } from '../support-chat-view';
@@ -133,18 +133,7 @@ export function SupportTicketScreen({ ticketId }: { ticketId: number }) {
   if (ticket === undefined) {
     return (
       <SupportScaffold title="Ticket" backTo={BACK_TO}>
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: '12px',
-            p: '24px',
-            textAlign: 'center',
-          }}
-        >
+        <CentredColumn>
           {error === undefined ? (
             <CircularProgress aria-label="Loading the ticket" />
           ) : (
@@ -155,7 +144,7 @@ export function SupportTicketScreen({ ticketId }: { ticketId: number }) {
               </Button>
             </>
           )}
-        </Box>
+        </CentredColumn>
       </SupportScaffold>
     );
   }
