@@ -94,6 +94,16 @@ export function FaceCheckScreen() {
   const leave = () => page.pop();
   const tall = { minHeight: 48 };
   const take = () => void flow?.takeSelfie();
+  const selfieActions = (label: string) => (
+    <>
+      <Button variant="contained" startIcon={<CameraFront />} sx={tall} onClick={take}>
+        {label}
+      </Button>
+      <Button sx={tall} onClick={leave}>
+        Not now
+      </Button>
+    </>
+  );
   let body: ReactNode = null;
   if (view?.stage === 'intro') {
     const texts: ReactNode[] = [
@@ -116,16 +126,7 @@ export function FaceCheckScreen() {
         icon={<Face aria-hidden sx={{ fontSize: 64, color: cssColor(scheme.primary) }} />}
         title="Take a selfie to start your shift"
         texts={texts}
-        actions={
-          <>
-            <Button variant="contained" startIcon={<CameraFront />} sx={tall} onClick={take}>
-              Take selfie
-            </Button>
-            <Button sx={tall} onClick={leave}>
-              Not now
-            </Button>
-          </>
-        }
+        actions={selfieActions('Take selfie')}
       />
     );
   } else if (view?.stage === 'uploading') {
@@ -169,16 +170,7 @@ export function FaceCheckScreen() {
         icon={<NoAccounts aria-hidden sx={{ fontSize: 64, color: cssColor(scheme.error) }} />}
         title="Your selfie was not approved"
         texts={[reason === '' ? NO_REASON : reason]}
-        actions={
-          <>
-            <Button variant="contained" startIcon={<CameraFront />} sx={tall} onClick={take}>
-              Try again
-            </Button>
-            <Button sx={tall} onClick={leave}>
-              Not now
-            </Button>
-          </>
-        }
+        actions={selfieActions('Try again')}
       />
     );
   }
