@@ -29,9 +29,13 @@ function topInset(): number {
   return Number.isFinite(h) ? h : 0;
 }
 
+/** The route tree. Its router is made in a render of its own, apart from the theme's. */
+function AppRoutes() {
+  return <RouterView router={useProvided(routerProvider)} />;
+}
+
 export function AgentApp() {
   const c = useContainer();
-  const router = useProvided(routerProvider);
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const reducedMotion = useReducedMotion();
   const theme = useMemo(
@@ -91,7 +95,7 @@ export function AgentApp() {
           transition: reducedMotion ? 'none' : 'background-color 200ms linear',
         }}
       >
-        <RouterView router={router} />
+        <AppRoutes />
       </div>
       <SnackHost />
     </ThemeProvider>

@@ -164,6 +164,31 @@ describe('pages and transitions', () => {
     expect(pageBox('/job/navigate')).toBeNull();
   });
 
+  it('draws a page once while it slides in and settles, restyling only its box', () => {
+    reduceMotion(false);
+    let renders = 0;
+    function Counted() {
+      renders++;
+      return <p>counted</p>;
+    }
+    const router = new Router<ReactNode>({
+      routes: [
+        {
+          path: '/a',
+          build: () => <p>page a</p>,
+          routes: [{ path: 'b', page: (s) => slidePage(s, <Counted />) }],
+        },
+      ],
+      initialLocation: '/a',
+    });
+    render(<RouterView router={router} />);
+    act(() => void router.push('/a/b'));
+    expect(pageBox('/a/b')!.dataset.phase).toBe('running');
+    act(() => vi.advanceTimersByTime(300));
+    expect(pageBox('/a/b')!.dataset.phase).toBe('settled');
+    expect(renders).toBe(1);
+  });
+
   it('shows and removes pages at once under reduced motion', () => {
     reduceMotion(true);
     const router = show('/job');

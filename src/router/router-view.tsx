@@ -1,4 +1,5 @@
 import {
+  memo,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -100,7 +101,14 @@ function pageStyle(item: Item, reduced: boolean, covered: boolean): CSSPropertie
   }
 }
 
-function EntryContent({ entry, router }: { entry: PageEntry<ReactNode>; router: AppRouter }) {
+// Kept while its entry stays: a page's phases (entering, running, settled) restyle its box only.
+const EntryContent = memo(function EntryContent({
+  entry,
+  router,
+}: {
+  entry: PageEntry<ReactNode>;
+  router: AppRouter;
+}) {
   switch (entry.kind) {
     case 'route':
       return <>{pageOf(entry)?.child ?? null}</>;
@@ -117,7 +125,7 @@ function EntryContent({ entry, router }: { entry: PageEntry<ReactNode>; router: 
         />
       );
   }
-}
+});
 
 /** One navigator's stack: every page stays mounted; pages under an opaque one are hidden. */
 export function NavigatorStack({
