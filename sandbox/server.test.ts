@@ -73,6 +73,19 @@ describe('the built app on the same origin', () => {
     expect(s.servesApp).toBe(false);
     expect((await raw(s.origin, '/')).status).toBe(404);
   });
+
+  it('serves an app built into its directory after it started', async () => {
+    const later = mkdtempSync(join(tmpdir(), 'sandbox-later-'));
+    try {
+      const s = await sandbox(later);
+      expect((await raw(s.origin, '/')).status).toBe(404);
+      writeFileSync(join(later, 'index.html'), '<!doctype html><title>built later</title>');
+      const r = await raw(s.origin, '/orders/B-1');
+      expect([r.status, r.body, s.servesApp]).toEqual([200, '<!doctype html><title>built later</title>', true]);
+    } finally {
+      rmSync(later, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('compressed files', () => {

@@ -140,7 +140,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...faceCheckRoutes(state),
     ...dutyControlRoutes(state),
   ];
-  const distDir = hasApp(options.distDir) ? options.distDir : undefined;
+  // A test may build the app into distDir after the sandbox has taken its port, so the directory is
+  // looked at again until it holds an app.
+  let appDir: string | undefined;
+  const servedDir = (): string | undefined =>
+    (appDir ??= hasApp(options.distDir) ? options.distDir : undefined);
   const compressed = new CompressedCopies();
   const corsOrigins = new Set(options.corsOrigins ?? DEV_ORIGINS);
 
@@ -177,8 +181,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const found = match(routes, method, path);
     const isApi = path.startsWith(API);
     if (found === undefined && !isApi) {
-      if (distDir !== undefined && (method === 'GET' || method === 'HEAD') && !path.startsWith('/sandbox/')) {
-        if (await serveStatic(distDir, path, req, res, compressed)) return;
+      const dir = servedDir();
+      if (dir !== undefined && (method === 'GET' || method === 'HEAD') && !path.startsWith('/sandbox/')) {
+        if (await serveStatic(dir, path, req, res, compressed)) return;
       }
       send(req, res, detail(404, 'Not found.'));
       return;
@@ -263,7 +268,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   return {
     origin: `http://127.0.0.1:${port}`,
     code,
-    servesApp: distDir !== undefined,
+    get servesApp() {
+      return servedDir() !== undefined;
+    },
     mediaOrigin: media.origin,
     close: async () => {
       state.push.closeAll();

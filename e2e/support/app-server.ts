@@ -44,6 +44,12 @@ export function freePort(): Promise<number> {
 /** Builds the app for a sandbox at that origin into a fresh directory. */
 export async function buildApp(apiOrigin: string, input?: Record<string, string>): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'pelvar-app-'));
+  await buildAppInto(outDir, apiOrigin, input);
+  return outDir;
+}
+
+/** Builds the app for a sandbox at that origin into the given directory. */
+async function buildAppInto(outDir: string, apiOrigin: string, input?: Record<string, string>): Promise<void> {
   const previous = process.env['VITE_API_ORIGIN'];
   process.env['VITE_API_ORIGIN'] = apiOrigin;
   try {
@@ -56,7 +62,6 @@ export async function buildApp(apiOrigin: string, input?: Record<string, string>
     if (previous === undefined) delete process.env['VITE_API_ORIGIN'];
     else process.env['VITE_API_ORIGIN'] = previous;
   }
-  return outDir;
 }
 
 /** Serves a built directory on 127.0.0.1 (port chosen by the OS), without the sandbox. */
@@ -73,10 +78,18 @@ export async function previewBuild(outDir: string): Promise<{ server: PreviewSer
 }
 
 export async function serveApp(options: SandboxOptions = {}): Promise<ServedApp> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = await buildApp(origin);
-  const sandbox = await startSandbox({ ...options, port, distDir: outDir });
+  // The sandbox takes its port before the build (which needs the origin), so no other process can
+  // take that port in between; it serves the directory once the build has filled it.
+  const outDir = await mkdtemp(join(tmpdir(), 'pelvar-app-'));
+  const sandbox = await startSandbox({ ...options, port: 0, distDir: outDir });
+  const origin = sandbox.origin;
+  try {
+    await buildAppInto(outDir, origin);
+  } catch (e) {
+    await sandbox.close();
+    await rm(outDir, { recursive: true, force: true });
+    throw e;
+  }
   const control = async (method: string, path: string, body?: unknown) => {
     const r = await fetch(`${origin}${path}`, {
       method,
