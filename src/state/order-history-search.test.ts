@@ -16,7 +16,10 @@ import {
   OrderHistorySearch,
   RememberedQuery,
   lastRiderQueryProvider,
+  mergedKeys,
   orderHistorySearch,
+  shownRows,
+  shownWithPage,
 } from './order-history-search';
 import { ValueHolder } from '../core/state-holder';
 import { RiderOrderQuery, RiderOrderSort } from './rider-order-query';
@@ -160,6 +163,27 @@ describe('order history search', () => {
     tracked.dispose();
   });
 
+  it('keeps the shown list while a page is fetched and takes a repeated row from the later page', async () => {
+    server.handle((req) =>
+      query(req).page === '1'
+        ? pageReply(['ABC-1', 'ABC-2'], true)
+        : { body: { results: [row('ABC-2', { note: 'moved' }), row('ABC-3')], next: null } },
+    );
+    search.select(OrderFilter.completed);
+    search.setQuery(RiderOrderQuery.initial.copyWith({ text: 'abc' }));
+    await idle(1);
+    const before = search.state.shown;
+    search.loadMore();
+    expect(search.state.fetching).toBe(true);
+    expect(search.state.shown).toBe(before);
+    await idle(2);
+    expect(search.state.shown.map((r) => `${r.bookingId}:${r.note}`)).toEqual([
+      'ABC-1:',
+      'ABC-2:moved',
+      'ABC-3:',
+    ]);
+  });
+
   it('keeps the rows and reports a failed page once', async () => {
     server.handle(() => pageReply(['ABC-1'], true));
     search.select(OrderFilter.completed);
@@ -221,5 +245,92 @@ describe('the remembered search across riders', () => {
     session.set(signedIn(7));
     expect(remembered.state).toBe(typed);
     remembered.dispose();
+  });
+});
+
+describe('a further page merged into the shown rows', () => {
+  const at = (hour: number) => `2026-03-05T${String(hour).padStart(2, '0')}:00:00Z`;
+  const order = (id: string, hour: number, extra: JsonObject = {}) =>
+    RiderOrder.fromJson(row(id, { assigned_at: at(hour), delivered_at: at(hour), ...extra }));
+  const local = [order('ABC-L1', 9, { note: 'local' }), order('ABC-L2', 12, { status: 'PICKED_UP' })];
+  const firstPage = [order('ABC-10', 10), order('ABC-8', 8), order('ABC-6', 6)];
+  const server = RiderOrderQuery.initial.copyWith({ text: 'abc' });
+  const earning = (id: string, hour: number, nle?: number) =>
+    order(id, hour, nle === undefined ? {} : { earning_nle: nle });
+
+  it.each([
+    ['older than every shown row', server, firstPage, [order('ABC-5', 5), order('ABC-4', 4)], true],
+    [
+      'among the shown rows, one equal to a shown row',
+      server,
+      firstPage,
+      [order('ABC-11', 11), order('ABC-7', 8), order('ABC-3', 3)],
+      true,
+    ],
+    [
+      'with rows the chip and the text leave out',
+      server,
+      firstPage,
+      [
+        order('ABC-5', 5, { status: 'REJECTED' }),
+        order('X-1', 7, { pickup_name: 'Bo', dropoff_line: 'Kenema' }),
+      ],
+      true,
+    ],
+    [
+      'oldest first',
+      server.copyWith({ sort: RiderOrderSort.oldest }),
+      firstPage,
+      [order('ABC-12', 12), order('ABC-7', 6), order('ABC-1', 1)],
+      true,
+    ],
+    [
+      'highest earning, equal and missing earnings',
+      server.copyWith({ sort: RiderOrderSort.earning }),
+      [earning('ABC-10', 10, 30), earning('ABC-8', 8, 20), earning('ABC-6', 6)],
+      [earning('ABC-5', 5, 20), earning('ABC-4', 4), earning('ABC-3', 3, 50)],
+      true,
+    ],
+    ['repeating a row of an earlier page', server, firstPage, [order('ABC-8', 8, { note: 'again' })], false],
+    ['holding a finished local row', server, firstPage, [order('ABC-L1', 9, { note: 'server' })], false],
+    [
+      'holding a local row in progress',
+      server,
+      firstPage,
+      [order('ABC-L2', 12, { status: 'PICKED_UP' })],
+      false,
+    ],
+    [
+      'holding one order twice',
+      server,
+      firstPage,
+      [order('ABC-2', 2), order('ABC-2', 2, { note: 'b' })],
+      false,
+    ],
+    [
+      'for a search the local rows answer',
+      RiderOrderQuery.initial.copyWith({ text: 'ab' }),
+      [],
+      [order('ABC-2', 2)],
+      false,
+    ],
+  ])('%s', (_case, q, remote, page, merged) => {
+    const fields = {
+      query: q,
+      filter: OrderFilter.completed,
+      localRows: local,
+      remoteRows: remote,
+      page: 1,
+      more: true,
+      fetching: false,
+    };
+    const text = (rows: readonly RiderOrder[]) => rows.map((r) => `${r.bookingId}:${r.note}`);
+    const got = shownWithPage({ ...fields, shown: shownRows(fields) }, page, mergedKeys(fields));
+    if (!merged) {
+      expect(got).toBeUndefined();
+      return;
+    }
+    // What the whole merge of every page gives.
+    expect(text(got!)).toEqual(text(shownRows({ ...fields, remoteRows: [...remote, ...page] })));
   });
 });

@@ -8,7 +8,8 @@ import { authControllerProvider } from '../auth/auth-controller-provider';
 import { AuthStatus, type AuthState } from '../auth/auth-state';
 import { OrderFilter, compareRiderOrders, type RiderOrder } from '../models/rider-order';
 import { debugLog } from '../core/log';
-import { RiderOrderQuery, mergeRiderOrders } from './rider-order-query';
+import { RiderOrderQuery, mergeRiderOrders, riderOrderKey } from './rider-order-query';
+import { mergeSorted } from '../util/sorted-merge';
 import { StateHolder, ValueHolder, type Live } from '../core/state-holder';
 
 export interface OrderHistoryState {
@@ -34,6 +35,41 @@ type Fields = Omit<OrderHistoryState, 'shown'>;
 export function shownRows(s: Fields): RiderOrder[] {
   const rows = s.query.needsServer ? mergeRiderOrders(s.localRows, s.remoteRows) : s.localRows;
   return s.query.apply(rows.filter((r) => s.filter.matches(r)));
+}
+
+/**
+ * The keys of the rows `shownRows` merges for a server search (local rows and fetched ones);
+ * undefined when the query needs no server.
+ */
+export function mergedKeys(s: Fields): Set<string> | undefined {
+  if (!s.query.needsServer) return undefined;
+  const keys = new Set<string>();
+  for (const r of s.localRows) keys.add(riderOrderKey(r));
+  for (const r of s.remoteRows) keys.add(riderOrderKey(r));
+  return keys;
+}
+
+/**
+ * What `shownRows` gives once a further server page is added to `s.remoteRows`, from the rows
+ * shown before it at the cost of the page alone: the page's rows that the filter and query keep,
+ * sorted, merged into the shown rows (of equal rows, those already shown first, as a stable sort
+ * of the whole merge has them). Undefined when the page holds a key already merged (`merged`:
+ * a local row's or an earlier page's) or twice: the later copy then stands in for the earlier one
+ * in its place, which only the whole merge gets right.
+ */
+export function shownWithPage(
+  s: OrderHistoryState,
+  page: readonly RiderOrder[],
+  merged: ReadonlySet<string> | undefined,
+): RiderOrder[] | undefined {
+  if (merged === undefined || !s.query.needsServer) return undefined;
+  const fresh = new Set<string>();
+  for (const r of page) {
+    const key = riderOrderKey(r);
+    if (merged.has(key) || fresh.has(key)) return undefined;
+    fresh.add(key);
+  }
+  return mergeSorted(s.shown, s.query.apply(page.filter((r) => s.filter.matches(r))), s.query.compare);
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
@@ -79,6 +115,8 @@ export interface OrderHistorySearchOptions {
 
 export class OrderHistorySearch extends StateHolder<OrderHistoryState> {
   private _request = 0;
+  /** `mergedKeys` of the current state, kept up to date as pages are added. */
+  private _merged: Set<string> | undefined;
 
   constructor(
     private readonly _history: (request: HistoryRequest) => Promise<HistoryPage>,
@@ -95,6 +133,7 @@ export class OrderHistorySearch extends StateHolder<OrderHistoryState> {
       fetching: false,
     };
     super(Object.freeze({ ...fields, shown: shownRows(fields) }));
+    this._merged = mergedKeys(fields);
   }
 
   /** A screen opening on a remembered search that needs the server fetches its first page. */
@@ -148,13 +187,20 @@ export class OrderHistorySearch extends StateHolder<OrderHistoryState> {
         to: query.range?.end,
       });
       if (!latest()) return;
-      // One change with the rows and the end of the wait: the rows are merged and sorted once.
-      this._set({
+      // One change with the rows and the end of the wait. A further page is merged into the rows
+      // already shown, so its cost does not grow with the pages before it.
+      const change = {
         remoteRows: more ? [...this.state.remoteRows, ...answer.rows] : [...answer.rows],
         page,
         more: answer.more,
         fetching: false,
-      });
+      };
+      const shown = more ? shownWithPage(this.state, answer.rows, this._merged) : undefined;
+      if (shown === undefined) this._set(change);
+      else {
+        for (const r of answer.rows) this._merged!.add(riderOrderKey(r));
+        this._publish({ ...this._fields(), ...change }, shown);
+      }
     } catch (e) {
       if (!latest()) return;
       debugLog(`[orders] history page ${page} failed: ${errorText(e)}`);
@@ -163,10 +209,27 @@ export class OrderHistorySearch extends StateHolder<OrderHistoryState> {
     }
   }
 
+  /** Sets fields; the shown rows are worked out again only when a field they follow changed. */
   private _set(change: Partial<Fields>): void {
-    const { shown: _shown, ...current } = this.state;
-    const next: Fields = { ...current, ...change };
-    this.publish(Object.freeze({ ...next, shown: shownRows(next) }));
+    const next: Fields = { ...this._fields(), ...change };
+    const prev = this.state;
+    const same =
+      next.query === prev.query &&
+      next.filter === prev.filter &&
+      next.localRows === prev.localRows &&
+      next.remoteRows === prev.remoteRows;
+    if (same) return this._publish(next, prev.shown);
+    this._merged = mergedKeys(next);
+    this._publish(next, shownRows(next));
+  }
+
+  private _fields(): Fields {
+    const { shown: _shown, ...fields } = this.state;
+    return fields;
+  }
+
+  private _publish(fields: Fields, shown: readonly RiderOrder[]): void {
+    this.publish(Object.freeze({ ...fields, shown }));
   }
 }
 

@@ -81,14 +81,18 @@ export class RiderOrderQuery {
 
   /** The rows kept, in the query's sort. */
   apply(rows: readonly RiderOrder[]): RiderOrder[] {
-    const kept = rows.filter((r) => this.keeps(r));
+    return rows.filter((r) => this.keeps(r)).sort(this.compare);
+  }
+
+  /** The query's sort as a comparison of two rows. */
+  get compare(): (a: RiderOrder, b: RiderOrder) => number {
     switch (this.sort) {
       case RiderOrderSort.oldest:
-        return kept.sort(byAssignedAscending);
+        return byAssignedAscending;
       case RiderOrderSort.earning:
-        return kept.sort(byEarningDescending);
+        return byEarningDescending;
       default:
-        return kept.sort(compareRiderOrders);
+        return compareRiderOrders;
     }
   }
 
@@ -108,7 +112,8 @@ export class RiderOrderQuery {
   }
 }
 
-const keyOf = (r: RiderOrder): string => `${r.bookingId}|${r.kind}|${r.status}`;
+/** A row's identity in the history: the same booking of another kind or status is another row. */
+export const riderOrderKey = (r: RiderOrder): string => `${r.bookingId}|${r.kind}|${r.status}`;
 
 /**
  * Local rows with the server's rows in place of finished ones it also has; local rows still in
@@ -116,16 +121,16 @@ const keyOf = (r: RiderOrder): string => `${r.bookingId}|${r.kind}|${r.status}`;
  */
 export function mergeRiderOrders(local: readonly RiderOrder[], remote: readonly RiderOrder[]): RiderOrder[] {
   const byKey = new Map<string, RiderOrder>();
-  for (const r of remote) byKey.set(keyOf(r), r);
+  for (const r of remote) byKey.set(riderOrderKey(r), r);
   const out: RiderOrder[] = [];
   const seen = new Set<string>();
   for (const row of local) {
-    const key = keyOf(row);
+    const key = riderOrderKey(row);
     out.push(LIVE_STATUSES.has(row.status) ? row : (byKey.get(key) ?? row));
     seen.add(key);
   }
   for (const r of remote) {
-    const key = keyOf(r);
+    const key = riderOrderKey(r);
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(byKey.get(key) ?? r);
