@@ -97,26 +97,30 @@ export function OrderHistoryScreen() {
     [router],
   );
 
-  const scan = (code: string) => {
-    const api = c.read(agentApiProvider);
-    // The server's answer to the look-up goes to the order's page, which then need not ask again.
-    let found: RiderOrder | undefined;
-    void findScannedOrder(notices, code, {
-      isKnown: (id) => search.state.localRows.some((r) => r.bookingId === id),
-      open: (id) => {
-        const local = search.state.localRows.find((r) => r.bookingId === id);
-        if (local) open(local);
-        else router.go(orderLocation(id), found);
-      },
-      lookUp: async (id) => {
-        found = await api.order(id);
-        return true;
-      },
-      orderOfItem: async (id) => (await api.whereDoesItGo(id))?.bookingId,
-    });
-  };
+  const scan = useCallback(
+    (code: string) => {
+      const api = c.read(agentApiProvider);
+      // The server's answer to the look-up goes to the order's page, which then need not ask again.
+      let found: RiderOrder | undefined;
+      void findScannedOrder(notices, code, {
+        isKnown: (id) => search.state.localRows.some((r) => r.bookingId === id),
+        open: (id) => {
+          const local = search.state.localRows.find((r) => r.bookingId === id);
+          if (local) open(local);
+          else router.go(orderLocation(id), found);
+        },
+        lookUp: async (id) => {
+          found = await api.order(id);
+          return true;
+        },
+        orderOfItem: async (id) => (await api.whereDoesItGo(id))?.bookingId,
+      });
+    },
+    [c, notices, search, open, router],
+  );
 
-  const openFilters = async () => {
+  const query = s.query;
+  const openFilters = useCallback(async () => {
     const chosen = await showFilterSheet<RiderOrderQuery>(
       router,
       (q, change) => (
@@ -135,15 +139,15 @@ export function OrderHistoryScreen() {
           />
         </>
       ),
-      s.query.cleared,
-      s.query,
+      query.cleared,
+      query,
     );
     // Only the sheet's own parts: the text may have changed while the sheet was open (a search
     // typed just before opening it settles after the sheet has copied the query).
     if (chosen !== undefined && search.mounted) {
       search.setQuery(search.state.query.copyWith({ kinds: chosen.kinds, range: () => chosen.range }));
     }
-  };
+  }, [router, query, search]);
 
   const needsServer = s.query.needsServer;
   const body = useMemo(() => {
@@ -189,39 +193,45 @@ export function OrderHistoryScreen() {
     );
   }, [flags, s, needsServer, currency, open, load, search]);
 
+  // Drawn again only when the search or the chip changes, not with each page or wait.
+  const filter = s.filter;
+  const controls = useMemo(
+    () => (
+      <Box sx={{ px: '16px', pt: '12px' }}>
+        <ListControls
+          hint="Order or shop"
+          initialText={query.text}
+          onSearch={(text) => search.setQuery(search.state.query.copyWith({ text }))}
+          onScan={scan}
+          filterCount={query.filterCount}
+          onFilters={() => void openFilters()}
+          sorts={RiderOrderSort.choices}
+          sort={query.sort}
+          onSort={(sort) => search.setQuery(search.state.query.copyWith({ sort }))}
+        />
+        <Box
+          role="group"
+          aria-label="Show"
+          sx={{ display: 'flex', columnGap: '8px', py: '8px', flexWrap: 'wrap' }}
+        >
+          {OrderFilter.values.map((f) => (
+            <ToggleChip
+              key={f.statusKey}
+              label={f.label}
+              selected={f === filter}
+              onClick={() => search.select(f)}
+            />
+          ))}
+        </Box>
+      </Box>
+    ),
+    [query, filter, search, scan, openFilters],
+  );
+
   return (
     <TabChrome>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-        <Box sx={{ px: '16px', pt: '12px' }}>
-          <ListControls
-            hint="Order or shop"
-            initialText={s.query.text}
-            onSearch={(text) => search.setQuery(search.state.query.copyWith({ text }))}
-            onScan={scan}
-            filterCount={s.query.filterCount}
-            onFilters={() => void openFilters()}
-            sorts={RiderOrderSort.choices}
-            sort={s.query.sort}
-            onSort={(sort) => search.setQuery(search.state.query.copyWith({ sort }))}
-          />
-          <Box
-            role="group"
-            aria-label="Show"
-            sx={{ display: 'flex', columnGap: '8px', py: '8px', flexWrap: 'wrap' }}
-          >
-            {OrderFilter.values.map((f) => {
-              const on = f === s.filter;
-              return (
-                <ToggleChip
-                  key={f.statusKey}
-                  label={f.label}
-                  selected={on}
-                  onClick={() => search.select(f)}
-                />
-              );
-            })}
-          </Box>
-        </Box>
+        {controls}
         <Box sx={{ height: 2, flexShrink: 0 }}>
           {s.fetching && s.shown.length > 0 ? (
             <LinearProgress aria-label="Loading older orders" sx={{ height: 2 }} />

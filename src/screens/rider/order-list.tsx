@@ -5,14 +5,13 @@ import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, type RefObject } from 'react';
 import type { RiderOrder } from '../../models/rider-order';
+import { riderOrderKey } from '../../state/rider-order-query';
 import { RiderOrderRow } from './rider-order-row';
 
 /** A row whose subtitle takes two lines, as on a phone; each row is measured once drawn. */
 const ESTIMATED_ROW_PX = 88;
 /** Rows kept beyond each edge of the view, so a quick fling does not show blank space. */
 const OVERSCAN = 8;
-
-export const orderKey = (o: RiderOrder): string => `${o.bookingId}|${o.kind}|${o.status}`;
 
 /** What a row shows; drawn again only when its order changes, not when the row moves. */
 const RowContent = memo(function RowContent({
@@ -49,23 +48,24 @@ const Row = memo(function Row({
   onOpen: (order: RiderOrder) => void;
   measure: (el: HTMLElement | null) => void;
 }) {
+  // A plain element: every drawn row is drawn again when a page changes the count, and a styled
+  // one would work out its styles each time.
   return (
-    <Box
-      component="li"
+    <li
       ref={measure}
       data-index={index}
       // Screen readers hear where the row stands in the whole list, not among the rows drawn.
       aria-posinset={index + 1}
       aria-setsize={count}
-      sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-      style={{ transform: `translateY(${start}px)` }}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}
     >
       <RowContent order={order} currency={currency} onOpen={onOpen} />
-    </Box>
+    </li>
   );
 });
 
-export function OrderList({
+/** Drawn again only when its rows or their look change, not when the screen around it does. */
+export const OrderList = memo(function OrderList({
   orders,
   currency,
   onOpen,
@@ -86,7 +86,7 @@ export function OrderList({
     // inside the scroll event, so a frame is not held up by them; the overscan covers the wait.
     useFlushSync: false,
     // Measured heights follow the order, not its place, when pages are added or the sort changes.
-    getItemKey: useCallback((i: number) => orderKey(orders[i]!), [orders]),
+    getItemKey: useCallback((i: number) => riderOrderKey(orders[i]!), [orders]),
   });
   return (
     <Box
@@ -109,4 +109,4 @@ export function OrderList({
       ))}
     </Box>
   );
-}
+});
