@@ -2,7 +2,7 @@
 // from a page's answer arriving to its rows painted, page 20 against page 1 (the list's cost must
 // not grow with its length), and the main thread's work per frame while scrolling to the end.
 import { rm } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { buildApp, freePort } from '../e2e/support/app-server';
 import { launchChromium, mobileContext } from '../e2e/support/browser';
@@ -79,6 +79,22 @@ async function appendMs(page: Page, n: number, act: () => Promise<void>): Promis
   }, n);
 }
 
+/**
+ * Scrolls "Load more" into view and waits until the list has answered the scroll: two frames
+ * (the scroll event comes with the first) and the task after them. A rider taps it once scrolled
+ * to it, with the rows there drawn; a click alone scrolls to it in the same moment, and the rows
+ * drawn for that jump would be counted against the page that follows.
+ */
+async function scrollToButton(page: Page, button: Locator): Promise<void> {
+  await button.scrollIntoViewIfNeeded();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
 /** Searches afresh and loads pages 1 to PAGES; the append time of each. */
 async function loadAll(page: Page): Promise<number[]> {
   const field = page.getByRole('searchbox', { name: 'Order or shop' });
@@ -90,6 +106,7 @@ async function loadAll(page: Page): Promise<number[]> {
   const more = page.getByRole('button', { name: 'Load more' });
   for (let n = 2; n <= PAGES; n++) {
     await more.waitFor();
+    await scrollToButton(page, more);
     times.push(await appendMs(page, n, () => more.click()));
   }
   const shown = await listSize(page);
@@ -171,19 +188,21 @@ export async function run(): Promise<void> {
     await page.getByRole('group', { name: 'Show' }).getByRole('button', { name: 'Completed' }).click();
 
     const first: number[] = [];
+    const second: number[] = [];
     const last: number[] = [];
     // A first round warms the page's code and caches; it is not counted.
     await loadAll(page);
     for (let r = 0; r < ROUNDS; r++) {
       const times = await loadAll(page);
       first.push(times[0]!);
+      second.push(times[1]!);
       last.push(times[PAGES - 1]!);
     }
     const p1 = median(first);
     const p20 = median(last);
     const ratio = p20 / p1;
     console.log(
-      `appending page ${PAGES} vs page 1 (answer arrived to rows painted): ${p20.toFixed(2)} ms vs ${p1.toFixed(2)} ms, ratio ${ratio.toFixed(3)} (target ≤ 2: ${ratio <= 2 ? 'met' : 'MISSED'})`,
+      `appending page ${PAGES} vs page 1 (answer arrived to rows painted, median of ${ROUNDS}): ${p20.toFixed(2)} ms vs ${p1.toFixed(2)} ms, ratio ${ratio.toFixed(3)} (target ≤ 2: ${ratio <= 2 ? 'met' : 'MISSED'}); page 2 ${median(second).toFixed(2)} ms`,
     );
 
     // The baseline: frames of the same page standing still, what the machine spends on nothing.
