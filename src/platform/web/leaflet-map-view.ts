@@ -39,13 +39,15 @@ function icon(m: MapMarker): { icon: L.Icon | L.DivIcon; turned?: HTMLElement } 
       icon: L.divIcon({ html: pinSvg(i.hue), className: 'pelvar-pin', iconSize: [w, h], iconAnchor }),
     };
   }
-  // Leaflet places the icon's element with a transform of its own, so the turn goes on a child.
+  // Leaflet places the icon's element with a transform of its own, so the turn goes on a child,
+  // on a layer of its own: turning it with each fix's heading is then the compositor's work alone.
   const turned = document.createElement('div');
   Object.assign(turned.style, {
     width: `${w}px`,
     height: `${h}px`,
     transform: `rotate(${m.rotation}deg)`,
     transformOrigin: `${anchor.x * 100}% ${anchor.y * 100}%`,
+    willChange: 'transform',
   });
   if (i.kind === 'bitmap') {
     const img = document.createElement('img');
@@ -65,6 +67,18 @@ interface Shown {
   look: string;
   turned: HTMLElement | undefined;
   rotation: number | undefined;
+}
+
+interface Drawn {
+  readonly line: L.Polyline;
+  points: readonly GeoPoint[];
+  look: string;
+}
+
+function samePoints(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i]!.lat !== b[i]!.lat || a[i]!.lng !== b[i]!.lng) return false;
+  return true;
 }
 
 /** The info window's content, built as nodes so that server texts stay text. */
@@ -113,6 +127,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
   const markers = L.layerGroup().addTo(map);
   const shown = new Map<string, Shown>();
   const lines = L.layerGroup().addTo(map);
+  const drawn = new Map<string, Drawn>();
 
   return {
     moveTo(point, zoom, animate) {
@@ -173,17 +188,39 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
       });
     },
     setPolylines(list: readonly MapPolyline[]) {
-      lines.clearLayers();
-      for (const p of list) {
-        L.polyline(p.points.map(latLng), {
+      // Lines are kept by id: an unchanged line (same points, same look) is left as drawn, since
+      // projecting and drawing a long route again costs the main thread several milliseconds.
+      const keys = list.map((l, i) => (list.findIndex((o) => o.id === l.id) === i ? l.id : `${l.id}#${i}`));
+      const wanted = new Set(keys);
+      for (const [key, d] of drawn) {
+        if (!wanted.has(key)) {
+          lines.removeLayer(d.line);
+          drawn.delete(key);
+        }
+      }
+      list.forEach((p, i) => {
+        const key = keys[i]!;
+        const style: L.PolylineOptions = {
           color: p.color,
           weight: p.width,
           lineCap: p.cap,
           lineJoin: p.join,
-          ...(p.dash ? { dashArray: p.dash.join(' ') } : {}),
+          dashArray: p.dash ? p.dash.join(' ') : undefined,
           interactive: false,
-        }).addTo(lines);
-      }
+        };
+        const look = JSON.stringify(style);
+        const had = drawn.get(key);
+        if (had) {
+          if (had.points !== p.points && !samePoints(had.points, p.points))
+            had.line.setLatLngs(p.points.map(latLng));
+          if (had.look !== look) had.line.setStyle(style);
+          had.points = p.points;
+          had.look = look;
+          return;
+        }
+        const line = L.polyline(p.points.map(latLng), style).addTo(lines);
+        drawn.set(key, { line, points: p.points, look });
+      });
     },
     dispose() {
       map.remove();

@@ -26,12 +26,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { agentApiProvider } from '../../api/agent-api-provider';
 import type { GeoPoint } from '../../models/geo-point';
 import { upcomingInstruction } from '../../models/guide-step';
 import type { Job } from '../../models/job';
-import type { PathRoute } from '../../models/order-path';
 import { metresBetween } from '../../models/route-geometry';
 import { distanceAhead, distanceLabel } from '../../models/route-texts';
 import type { MapController, MapMarker, MapPolyline, MarkerIcon } from '../../platform/map-view';
@@ -61,7 +60,7 @@ import {
   turnIcon,
   type TurnIcon,
 } from './navigate-rules';
-import { NavSession, SHOWN_FALLBACK, type NavState } from './navigate-session';
+import { NavSession, routeOf, SHOWN_FALLBACK, type NavState } from './navigate-session';
 
 export const NO_PIN = 'No map pin for this address yet — use the address line to find it.';
 const RIDER_HUE = 210;
@@ -117,43 +116,83 @@ function useRiderIcon(argb: number): MarkerIcon | undefined {
 }
 
 /**
- * One value of the page's state: the component renders again only when it changes, so a fix
- * redraws the banner, the time chip and the map's markers and nothing else of the page.
+ * One value worked out from the page's state: the component renders again only when the value
+ * changes (by `same`, else by identity), so a fix redraws only what it visibly changes.
  */
-function useNav<T>(session: NavSession, pick: (s: NavState) => T): T {
-  return useSyncExternalStore(session.subscribe, () => pick(session.getSnapshot()));
+function useNav<T>(session: NavSession, pick: (s: NavState) => T, same?: (a: T, b: T) => boolean): T {
+  const last = useRef<{ value: T } | undefined>(undefined);
+  const snapshot = () => {
+    const value = pick(session.getSnapshot());
+    const had = last.current;
+    if (had && (same ? same(had.value, value) : Object.is(had.value, value))) return had.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(session.subscribe, snapshot);
 }
 
-const pickHere = (s: NavState) => s.here;
+const samePoint = (a: GeoPoint | undefined, b: GeoPoint | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.equals(b));
+
+interface BannerView {
+  readonly guidance: string;
+  readonly distance: string | undefined;
+  readonly icon: TurnIcon;
+}
+
+const sameBanner = (a: BannerView, b: BannerView) =>
+  a.guidance === b.guidance && a.distance === b.distance && a.icon === b.icon;
+
+/** What the banner shows for a state: the next instruction and its distance, or the straight line's. */
+function bannerView(s: NavState, job: Job): BannerView {
+  const here = s.here;
+  const route = routeOf(s, job);
+  const steps = route?.steps ?? [];
+  const icon = turnIcon(steps, s.step, here !== undefined);
+  if (!here) return { guidance: 'Finding your location…', distance: undefined, icon };
+  if (steps.length === 0) {
+    const destination = navDestination(job, route);
+    return {
+      guidance: `To ${job.destinationLabel}`,
+      distance: destination ? `in ${distanceLabel(metresBetween(here, destination))}` : undefined,
+      icon,
+    };
+  }
+  return {
+    guidance: upcomingInstruction(steps, s.step, SHOWN_FALLBACK),
+    distance: distanceAhead(s.stepLeft),
+    icon,
+  };
+}
+
+/** The rider's marker and the destination's pin. */
+function navMarkers(
+  destination: GeoPoint | undefined,
+  here: GeoPoint | undefined,
+  heading: number | undefined,
+  riderIcon: MarkerIcon | undefined,
+): MapMarker[] {
+  const list: MapMarker[] = [];
+  if (destination) {
+    list.push({ id: 'destination', position: destination, icon: { kind: 'pin' }, anchor: { x: 0.5, y: 1 } });
+  }
+  if (here) {
+    list.push({
+      id: 'rider',
+      position: here,
+      icon: riderIcon ?? { kind: 'pin', hue: RIDER_HUE },
+      ...(riderIcon ? {} : { anchor: { x: 0.5, y: 1 } }),
+      rotation: heading ?? 0,
+      zIndex: 1,
+    });
+  }
+  return list;
+}
 
 /** The guidance banner: the next instruction and its distance, or the straight-line fallback. */
-function GuidanceBanner({
-  session,
-  job,
-  route,
-  destination,
-}: {
-  session: NavSession;
-  job: Job;
-  route: PathRoute | undefined;
-  destination: GeoPoint | undefined;
-}) {
+function GuidanceBanner({ session, job }: { session: NavSession; job: Job }) {
   const { scheme } = useTheme().pelvar;
-  const here = useNav(session, pickHere);
-  const step = useNav(session, (s) => s.step);
-  const stepLeft = useNav(session, (s) => s.stepLeft);
-  const steps = route?.steps ?? [];
-  let guidance: string;
-  let distance: string | undefined;
-  if (!here) guidance = 'Finding your location…';
-  else if (steps.length === 0) {
-    guidance = `To ${job.destinationLabel}`;
-    distance = destination ? `in ${distanceLabel(metresBetween(here, destination))}` : undefined;
-  } else {
-    guidance = upcomingInstruction(steps, step, SHOWN_FALLBACK);
-    distance = distanceAhead(stepLeft);
-  }
-  const icon = turnIcon(steps, step, here !== undefined);
+  const { guidance, distance, icon } = useNav(session, (s) => bannerView(s, job), sameBanner);
   const Turn = TURN_ICONS[icon];
   return (
     <Paper
@@ -184,19 +223,12 @@ function GuidanceBanner({
 }
 
 /** The time and distance left, in a small card. */
-function TimeLeftChip({
-  session,
-  route,
-  destination,
-}: {
-  session: NavSession;
-  route: PathRoute | undefined;
-  destination: GeoPoint | undefined;
-}) {
-  const here = useNav(session, pickHere);
-  const pathAt = useNav(session, (s) => s.pathAt);
-  const secondsSince = pathAt === undefined ? 0 : (Date.now() - pathAt) / 1000;
-  const left = timeLeft(route, here, destination, secondsSince);
+function TimeLeftChip({ session, job }: { session: NavSession; job: Job }) {
+  const left = useNav(session, (s) => {
+    const route = routeOf(s, job);
+    const secondsSince = s.pathAt === undefined ? 0 : (Date.now() - s.pathAt) / 1000;
+    return timeLeft(route, s.here, navDestination(job, route), secondsSince);
+  });
   if (!left) return null;
   return (
     <Paper elevation={2} sx={{ borderRadius: '12px', px: '12px', py: '6px' }} data-testid="time-left">
@@ -205,73 +237,69 @@ function TimeLeftChip({
   );
 }
 
-/** The map's markers and line, fed to the map as the rider moves. */
+/**
+ * The map's markers and line. They follow the page's state directly: a fix moves the rider's
+ * marker on the map without a render, and the road line is made again only with a new route.
+ */
 function NavMapLayers({
   session,
   controller,
-  route,
+  job,
   destination,
   riderIcon,
 }: {
   session: NavSession;
   controller: MapController | undefined;
-  route: PathRoute | undefined;
+  job: Job;
   destination: GeoPoint | undefined;
   riderIcon: MarkerIcon | undefined;
 }) {
   const { scheme } = useTheme().pelvar;
-  const here = useNav(session, pickHere);
-  const heading = useNav(session, (s) => s.heading);
-  const hereKey = here?.key;
-  const markers = useMemo<MapMarker[]>(() => {
-    const list: MapMarker[] = [];
-    if (destination) {
-      list.push({
-        id: 'destination',
-        position: destination,
-        icon: { kind: 'pin' },
-        anchor: { x: 0.5, y: 1 },
-      });
-    }
-    if (here) {
-      list.push({
-        id: 'rider',
-        position: here,
-        icon: riderIcon ?? { kind: 'pin', hue: RIDER_HUE },
-        ...(riderIcon ? {} : { anchor: { x: 0.5, y: 1 } }),
-        rotation: heading ?? 0,
-        zIndex: 1,
-      });
-    }
-    return list;
-    // Points are values: rebuilt only when one changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hereKey, heading, destination?.key, riderIcon]);
-
   const primary = cssColor(scheme.primary);
-  const roadLine = route !== undefined && route.points.length >= 2;
-  // The straight line follows the rider; a route's line is made again only with a new route.
-  const lineFrom = roadLine ? undefined : hereKey;
-  const lines = useMemo<MapPolyline[]>(() => {
-    const points = roadLine ? route.points : here && destination ? [here, destination] : [];
-    if (points.length < 2) return [];
-    const road = roadLine && route.road;
-    return [
-      {
-        id: 'route',
-        points,
-        color: primary,
-        width: 6,
-        cap: 'butt',
-        join: 'miter',
-        ...(road ? {} : { dash: [18, 10] }),
-      },
-    ];
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [route, lineFrom, destination?.key, primary]);
 
-  useEffect(() => controller?.setMarkers(markers), [controller, markers]);
-  useEffect(() => controller?.setPolylines(lines), [controller, lines]);
+  useEffect(() => {
+    if (!controller) return;
+    let drawn: string | undefined;
+    const draw = (s: NavState) => {
+      const key = `${s.here?.key ?? ''}@${s.heading ?? ''}`;
+      if (key === drawn) return;
+      drawn = key;
+      controller.setMarkers(navMarkers(destination, s.here, s.heading, riderIcon));
+    };
+    draw(session.state);
+    return session.listen(draw);
+  }, [controller, session, destination, riderIcon]);
+
+  useEffect(() => {
+    if (!controller) return;
+    let drawn: unknown;
+    const draw = (s: NavState) => {
+      const route = routeOf(s, job);
+      const roadLine = route !== undefined && route.points.length >= 2;
+      // The straight line follows the rider; a route's line is made again only with a new route.
+      const key = roadLine ? route : `${s.here?.key ?? ''}`;
+      if (key === drawn) return;
+      drawn = key;
+      const points = roadLine ? route.points : s.here && destination ? [s.here, destination] : [];
+      const lines: MapPolyline[] =
+        points.length < 2
+          ? []
+          : [
+              {
+                id: 'route',
+                points,
+                color: primary,
+                width: 6,
+                cap: 'butt',
+                join: 'miter',
+                ...(roadLine && route.road ? {} : { dash: [18, 10] }),
+              },
+            ];
+      controller.setPolylines(lines);
+    };
+    draw(session.state);
+    return session.listen(draw);
+  }, [controller, session, job, destination, primary]);
   return null;
 }
 
@@ -280,23 +308,27 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
   const router = useRouter();
   const theme = useTheme();
   const { scheme } = theme.pelvar;
-  const path = useNav(session, (s) => s.path);
-  const pathFor = useNav(session, (s) => s.pathFor);
-  const loading = useNav(session, (s) => s.loading);
+  // Only what the page's frame shows: a new route or a fix redraws the parts that follow them.
+  const otherJobsPath = useNav(
+    session,
+    (s) => s.pathFor !== undefined && s.pathFor !== job.bookingId && !s.loading,
+  );
   const voiceOn = useNav(session, (s) => s.voiceOn);
   const located = useNav(session, (s) => s.here !== undefined);
+  const destination = useNav(session, (s) => navDestination(job, routeOf(s, job)), samePoint);
   const rider = useLive(useProvided(riderControllerProvider));
+  const heading = useNav(session, (s) =>
+    stopHeading(job, rider.runStops, s.pathFor === job.bookingId ? s.path?.stop : undefined),
+  );
   const [controller, setController] = useState<MapController | undefined>(undefined);
   const mapBox = useRef<HTMLDivElement>(null);
   const riderIcon = useRiderIcon(scheme.primary);
-  const route = pathFor === job.bookingId ? path?.route : undefined;
-  const destination = navDestination(job, route);
   const label = navLabelLine(job);
 
   // Another booking became the active job: its own route is loaded after this frame.
   useEffect(() => {
-    if (pathFor !== undefined && pathFor !== job.bookingId && !loading) void session.load();
-  }, [session, pathFor, loading, job.bookingId]);
+    if (otherJobsPath) void session.load();
+  }, [session, otherJobsPath]);
 
   useEffect(() => {
     if (!controller) {
@@ -321,8 +353,6 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
     session.frame();
   }, [controller, session]);
 
-  const pathStop = pathFor === job.bookingId ? path?.stop : undefined;
-  const heading = stopHeading(job, rider.runStops, pathStop);
   const pickedUp = job.status === 'PICKED_UP';
   const plain = job.kind !== 'RETURN' && job.kind !== 'COLLECT';
 
@@ -372,7 +402,7 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
             <NavMapLayers
               session={session}
               controller={controller}
-              route={route}
+              job={job}
               destination={destination}
               riderIcon={riderIcon}
             />
@@ -397,7 +427,7 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
               {label}
             </Typography>
           </Paper>
-          <GuidanceBanner session={session} job={job} route={route} destination={destination} />
+          <GuidanceBanner session={session} job={job} />
         </Box>
         <Box
           sx={{
@@ -416,7 +446,7 @@ function Guidance({ session, job }: { session: NavSession; job: Job }) {
             <CustomerDeliveryCard info={job.deliveryInfo} heading="Deliver to" compact />
           ) : null}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <TimeLeftChip session={session} route={route} destination={destination} />
+            <TimeLeftChip session={session} job={job} />
             <Box sx={{ flex: 1 }} />
             {located ? (
               <Tooltip title="Back to me">
