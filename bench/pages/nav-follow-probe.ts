@@ -1,6 +1,6 @@
 // Loaded into the navigation page by the nav-follow benchmark: the bare step search over the same
 // route, and a signal for when a fix has reached the floating card, the last of its stops (the card
-// follows the rider, so its line moves on every fix).
+// follows the rider, so its map layer moves on every fix).
 import { GeoPoint } from '../../src/models/geo-point';
 import { guideStep } from '../../src/models/guide-step';
 import { OrderPath, type RouteStep } from '../../src/models/order-path';
@@ -23,7 +23,7 @@ const probe = {
         waiting = undefined;
         w.done();
       }
-    }).observe(card, { attributes: true, subtree: true, attributeFilter: ['cx', 'cy', 'points'] });
+    }).observe(card, { attributes: true, subtree: true, attributeFilter: ['cx', 'cy', 'points', 'style'] });
   },
   /** Called before a fix is given; `taken` then resolves once the card has drawn it. */
   arm(): void {

@@ -9,7 +9,14 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { GeoPoint } from '../models/geo-point';
 import { useReducedMotion } from '../theme/hooks';
 import { cardLine, type NavCardState } from '../services/nav-card-state';
@@ -19,6 +26,16 @@ const DEEP_GREEN = '#0b5d3b';
 /** The drawing layer's origin moves in steps of this many world pixels, keeping its numbers small. */
 const LAYER_CELL = 16_384;
 const PALE_GREEN = '#b9e4cc';
+/** An SVG drawn from its top-left corner, as large as what it draws. */
+const FLAT_SVG = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 1,
+  height: 1,
+  overflow: 'visible',
+  pointerEvents: 'none',
+} as const;
 
 export interface NavCardActions {
   readonly onToggle: () => void;
@@ -29,7 +46,18 @@ export interface NavCardActions {
   readonly onGesture: (centre: GeoPoint, zoom: number) => void;
 }
 
-function Header({ s, a }: { s: NavCardState; a: NavCardActions }) {
+/** The header changes only with its texts or the collapsed state, not with every fix. */
+const Header = memo(function Header({
+  label,
+  summary,
+  collapsed,
+  a,
+}: {
+  label: string;
+  summary: string;
+  collapsed: boolean;
+  a: NavCardActions;
+}) {
   const drag = useRef<{ y: number; moved: boolean } | undefined>(undefined);
   const down = (e: ReactPointerEvent) => {
     drag.current = { y: e.clientY, moved: false };
@@ -53,7 +81,7 @@ function Header({ s, a }: { s: NavCardState; a: NavCardActions }) {
     <div
       role="button"
       aria-label="Navigation card"
-      aria-expanded={!s.collapsed}
+      aria-expanded={!collapsed}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -70,9 +98,9 @@ function Header({ s, a }: { s: NavCardState; a: NavCardActions }) {
       <DragHandleIcon fontSize="small" aria-hidden />
       <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
         <div style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {s.label}
+          {label}
         </div>
-        {s.summary !== '' && (
+        {summary !== '' && (
           <div
             style={{
               color: PALE_GREEN,
@@ -82,11 +110,11 @@ function Header({ s, a }: { s: NavCardState; a: NavCardActions }) {
               textOverflow: 'ellipsis',
             }}
           >
-            {s.summary}
+            {summary}
           </div>
         )}
       </div>
-      {s.collapsed ? <ExpandMoreIcon aria-hidden /> : <ExpandLessIcon aria-hidden />}
+      {collapsed ? <ExpandMoreIcon aria-hidden /> : <ExpandLessIcon aria-hidden />}
       <button
         type="button"
         aria-label="Open Pelvar"
@@ -99,7 +127,7 @@ function Header({ s, a }: { s: NavCardState; a: NavCardActions }) {
       </button>
     </div>
   );
-}
+});
 
 const roundButton = {
   width: 36,
@@ -141,49 +169,79 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
   const left = c.x - size.w / 2;
   const top = c.y - size.h / 2;
   // Everything is drawn on one layer with a fixed origin, so following the rider moves that layer
-  // alone: the tiles, the line and the pin keep their places on it.
+  // alone (on the compositor): the tiles, the line and the pin keep their places on it, and are
+  // made again only when the tiles in view, the line or the zoom change.
   const ox = Math.floor(c.x / LAYER_CELL) * LAYER_CELL;
   const oy = Math.floor(c.y / LAYER_CELL) * LAYER_CELL;
-  const tiles = [];
-  const n = 2 ** z;
-  for (let ty = Math.floor(top / TILE); ty <= Math.floor((top + size.h) / TILE); ty++) {
-    if (ty < 0 || ty >= n) continue;
-    for (let tx = Math.floor(left / TILE); tx <= Math.floor((left + size.w) / TILE); tx++) {
-      const x = ((tx % n) + n) % n;
-      const src = tileUrl.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(ty));
-      tiles.push(
-        <img
-          key={`${tx}/${ty}`}
-          src={src}
-          alt=""
-          draggable={false}
-          style={{
-            position: 'absolute',
-            left: tx * TILE - ox,
-            top: ty * TILE - oy,
-            width: TILE,
-            height: TILE,
-            animation: reducedMotion ? 'none' : 'pelvar-tile-in 100ms',
-          }}
-        />,
-      );
+  const tx0 = Math.floor(left / TILE);
+  const tx1 = Math.floor((left + size.w) / TILE);
+  const ty0 = Math.floor(top / TILE);
+  const ty1 = Math.floor((top + size.h) / TILE);
+  const tiles = useMemo(() => {
+    const list = [];
+    const n = 2 ** z;
+    for (let ty = ty0; ty <= ty1; ty++) {
+      if (ty < 0 || ty >= n) continue;
+      for (let tx = tx0; tx <= tx1; tx++) {
+        const x = ((tx % n) + n) % n;
+        const src = tileUrl.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(ty));
+        list.push(
+          <img
+            key={`${tx}/${ty}`}
+            src={src}
+            alt=""
+            draggable={false}
+            style={{
+              position: 'absolute',
+              left: tx * TILE - ox,
+              top: ty * TILE - oy,
+              width: TILE,
+              height: TILE,
+              animation: reducedMotion ? 'none' : 'pelvar-tile-in 100ms',
+            }}
+          />,
+        );
+      }
     }
-  }
-  const onLayer = (p: GeoPoint) => {
-    const w = toWorld(p, z);
-    return { x: w.x - ox, y: w.y - oy };
-  };
+    return list;
+  }, [z, tx0, tx1, ty0, ty1, ox, oy, tileUrl, reducedMotion]);
   const line = cardLine(s);
-  const linePoints = useMemo(
+  const lineShape = useMemo(() => {
+    if (line.length < 2) return null;
+    const points = line
+      .map((p) => {
+        const w = toWorld(p, z);
+        return `${w.x - ox},${w.y - oy}`;
+      })
+      .join(' ');
+    return (
+      <svg style={FLAT_SVG}>
+        <polyline
+          points={points}
+          fill="none"
+          stroke={DEEP_GREEN}
+          strokeWidth={4}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    );
+  }, [line, z, ox, oy]);
+  const dest = s.destination ? toWorld(s.destination, z) : undefined;
+  const dx = dest ? dest.x - ox : 0;
+  const dy = dest ? dest.y - oy : 0;
+  const pin = useMemo(
     () =>
-      line
-        .map((p) => {
-          const w = toWorld(p, z);
-          return `${w.x - ox},${w.y - oy}`;
-        })
-        .join(' '),
-    [line, z, ox, oy],
+      dest === undefined ? null : (
+        <LocationOnIcon
+          style={{ position: 'absolute', left: dx - 16, top: dy - 32, fontSize: 32, color: '#d32f2f' }}
+          aria-label="Destination"
+        />
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dest === undefined, dx, dy],
   );
+  const rider = s.rider ? toWorld(s.rider, z) : undefined;
   const down = (e: ReactPointerEvent) => {
     pan.current = { x: e.clientX, y: e.clientY };
     (e.target as Element).setPointerCapture?.(e.pointerId);
@@ -220,53 +278,25 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
           left: 0,
           top: 0,
           transform: `translate(${ox - left}px, ${oy - top}px)`,
+          willChange: 'transform',
         }}
       >
         {tiles}
+        {lineShape}
+        {pin}
+      </div>
+      {rider && (
+        // The rider's dot has a layer of its own: while the card follows, it stays in the middle.
         <svg
           style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: 1,
-            height: 1,
-            overflow: 'visible',
-            pointerEvents: 'none',
+            ...FLAT_SVG,
+            transform: `translate(${rider.x - left}px, ${rider.y - top}px)`,
+            willChange: 'transform',
           }}
         >
-          {line.length >= 2 && (
-            <polyline
-              points={linePoints}
-              fill="none"
-              stroke={DEEP_GREEN}
-              strokeWidth={4}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          )}
-          {s.rider &&
-            (() => {
-              const r = onLayer(s.rider);
-              return <circle cx={r.x} cy={r.y} r={8.5} fill="#1e9e5a" stroke="#fff" strokeWidth={3} />;
-            })()}
+          <circle cx={0} cy={0} r={8.5} fill="#1e9e5a" stroke="#fff" strokeWidth={3} />
         </svg>
-        {s.destination &&
-          (() => {
-            const d = onLayer(s.destination);
-            return (
-              <LocationOnIcon
-                style={{
-                  position: 'absolute',
-                  left: d.x - 16,
-                  top: d.y - 32,
-                  fontSize: 32,
-                  color: '#d32f2f',
-                }}
-                aria-label="Destination"
-              />
-            );
-          })()}
-      </div>
+      )}
       <div
         style={{
           position: 'absolute',
@@ -318,7 +348,7 @@ export function NavCardView({ s, a, tileUrl }: { s: NavCardState; a: NavCardActi
         boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
       }}
     >
-      <Header s={s} a={a} />
+      <Header label={s.label} summary={s.summary} collapsed={s.collapsed} a={a} />
       {!s.collapsed && <TileMap s={s} a={a} tileUrl={tileUrl} />}
     </div>
   );

@@ -1,6 +1,6 @@
 // The floating card's application: it applies the app's messages, resizes and moves its window,
 // and reports its camera and the open button back.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { OverlayHost } from '../platform/overlay-window';
 import { isObject, textForm, tryParseJson, type JsonObject } from '../util/wire';
 import {
@@ -16,7 +16,7 @@ import {
   zoomCard,
   type NavCardState,
 } from '../services/nav-card-state';
-import { NavCardView } from './nav-card-view';
+import { NavCardView, type NavCardActions } from './nav-card-view';
 
 function send(host: OverlayHost, m: JsonObject): void {
   host.shareData(JSON.stringify(m)).catch(() => {});
@@ -36,33 +36,40 @@ export function NavOverlayCard({ host, tileUrl }: { host: OverlayHost; tileUrl: 
       stop();
     };
   }, [host]);
-  const remember = (next: NavCardState) => {
-    setS(next);
-    send(host, cameraMessage(next));
-  };
-  return (
-    <NavCardView
-      s={s}
-      tileUrl={tileUrl}
-      a={{
-        onToggle: () => {
-          const next = toggleCard(s);
-          setS(next);
-          host.resize('full', cardHeight(next), false).catch(() => {});
-        },
-        onDrag: (dy) => {
-          const next = dragCard(s, dy);
-          setS(next);
-          host.move(0, next.top).catch(() => {});
-        },
-        onOpen: () => send(host, { action: 'open' }),
-        onZoom: (delta) => remember(zoomCard(s, delta)),
-        onRecentre: () => {
-          const next = recentreCard(s);
-          if (next !== s) remember(next);
-        },
-        onGesture: (centre, zoom) => remember(movedByGesture(s, centre, zoom)),
-      }}
-    />
-  );
+  // The actions read the state of the moment through a ref, so they stay the same functions and
+  // the parts of the card that do not change with a fix are not drawn again.
+  const now = useRef(s);
+  useEffect(() => {
+    now.current = s;
+  });
+  const actions = useMemo<NavCardActions>(() => {
+    const change = (next: NavCardState) => {
+      now.current = next;
+      setS(next);
+    };
+    const remember = (next: NavCardState) => {
+      change(next);
+      send(host, cameraMessage(next));
+    };
+    return {
+      onToggle: () => {
+        const next = toggleCard(now.current);
+        change(next);
+        host.resize('full', cardHeight(next), false).catch(() => {});
+      },
+      onDrag: (dy) => {
+        const next = dragCard(now.current, dy);
+        change(next);
+        host.move(0, next.top).catch(() => {});
+      },
+      onOpen: () => send(host, { action: 'open' }),
+      onZoom: (delta) => remember(zoomCard(now.current, delta)),
+      onRecentre: () => {
+        const next = recentreCard(now.current);
+        if (next !== now.current) remember(next);
+      },
+      onGesture: (centre, zoom) => remember(movedByGesture(now.current, centre, zoom)),
+    };
+  }, [host]);
+  return <NavCardView s={s} tileUrl={tileUrl} a={actions} />;
 }

@@ -83,6 +83,28 @@ describe('later messages', () => {
   it('keep a label or summary that is not a text as it was', () => {
     expect(applyCardMessage(seeded, { label: 5, summary: null }).label).toBe('To the shop');
   });
+
+  it('give back the same state when they change nothing, and keep a route sent again as drawn', () => {
+    const line = [
+      [8.48, -13.23],
+      [8.481, -13.231],
+    ];
+    const s = applyCardMessage(seeded, { label: 'To the shop', ...rider, ...dest, route: line });
+    // A fix at the same place, and the same route again: nothing to draw again.
+    expect(applyCardMessage(s, { label: 'To the shop', ...rider, ...dest, zoom: 15 })).toBe(s);
+    const again = applyCardMessage(s, { route: line.map((p) => [...p]) });
+    expect(again).toBe(s);
+    // Any change gives a new state: a moved rider (the camera follows), a new summary, a new line.
+    const moved = applyCardMessage(s, { riderLat: 8.49, riderLng: -13.23 });
+    expect([moved.rider, moved.centre, moved.route]).toEqual([
+      new GeoPoint(8.49, -13.23),
+      new GeoPoint(8.49, -13.23),
+      s.route,
+    ]);
+    expect(applyCardMessage(s, { summary: '2 min · 0.4 km' }).summary).toBe('2 min · 0.4 km');
+    const rerouted = applyCardMessage(s, { route: [line[0]!, [8.482, -13.231]] });
+    expect(rerouted.route).toEqual([new GeoPoint(8.48, -13.23), new GeoPoint(8.482, -13.231)]);
+  });
 });
 
 describe('the rider at the card', () => {

@@ -40,6 +40,23 @@ export const initialCardState: NavCardState = Object.freeze({
   centre: new GeoPoint(0, 0),
 });
 
+const samePoint = (a: GeoPoint | undefined, b: GeoPoint | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.equals(b));
+
+function samePoints(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!a[i]!.equals(b[i])) return false;
+  return true;
+}
+
+function sameState(a: NavCardState, b: NavCardState): boolean {
+  return (Object.keys(a) as (keyof NavCardState)[]).every((k) => {
+    const x = a[k];
+    const y = b[k];
+    return x === y || (x instanceof GeoPoint && x.equals(y));
+  });
+}
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -61,21 +78,25 @@ export function applyCardMessage(s: NavCardState, m: Readonly<JsonObject>): NavC
   const routeValue = m['route'];
   let route = s.route;
   if (Array.isArray(routeValue)) {
-    route = routeValue.flatMap((e) =>
+    const read = routeValue.flatMap((e) =>
       Array.isArray(e) && e.length >= 2 && num(e[0]) && num(e[1]) ? [new GeoPoint(e[0], e[1])] : [],
     );
+    // The same line sent again (a reload that found the same way) is the line already drawn.
+    if (!samePoints(read, s.route)) route = read;
   }
   const next: NavCardState = {
     ...s,
     label: typeof m['label'] === 'string' ? m['label'] : s.label,
     summary: typeof m['summary'] === 'string' ? m['summary'] : s.summary,
-    rider: riderPoint ?? s.rider,
-    destination: destPoint ?? s.destination,
+    rider: samePoint(riderPoint, s.rider) ? s.rider : (riderPoint ?? s.rider),
+    destination: samePoint(destPoint, s.destination) ? s.destination : (destPoint ?? s.destination),
     route,
     top: num(m['top']) && !s.dragged ? m['top'] : s.top,
   };
   if (s.seeded) {
-    return next.follow && riderPoint ? { ...next, centre: riderPoint } : next;
+    const moved = next.follow && riderPoint ? { ...next, centre: next.rider! } : next;
+    // Nothing new: the same state, so the card draws nothing again.
+    return sameState(moved, s) ? s : moved;
   }
   const zoom = num(m['zoom']) ? m['zoom'] : next.zoom;
   const follow = typeof m['follow'] === 'boolean' ? m['follow'] : next.follow;
