@@ -268,8 +268,10 @@ export class LocationService {
   }
 
   private _taskData(data: unknown): void {
-    debugLog(`[duty-ui] task data: ${messageText(data)}`);
     const report = readTaskMessage(data, Date.now());
+    // A fix comes every second: only the task's other messages get a line, not the rider's track.
+    if (report === undefined || report.fix === undefined)
+      debugLog(`[duty-ui] task data: ${messageText(data)}`);
     if (report === undefined) return;
     if (!this._heard) {
       this._heard = true;
