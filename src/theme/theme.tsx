@@ -161,6 +161,10 @@ export function buildPelvarTheme({
       ...(reducedMotion ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
       MuiCssBaseline: {
         styleOverrides: {
+          // Every box is border-box outright, not inherited: an inherited value ties each element's
+          // style to its parent's, so a transform changed on a moving layer (a map, the floating
+          // card) made the browser work out the style of everything under it again.
+          '*, *::before, *::after': { boxSizing: 'border-box' },
           body: { backgroundColor: c(scheme.surface), color: c(scheme.onSurface) },
           '::selection': { backgroundColor: a(scheme.primary, 0.2) },
           'input, textarea': { caretColor: c(scheme.primary) },
