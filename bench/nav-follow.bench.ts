@@ -3,9 +3,10 @@
 // the floating card's message and map camera (the card is up, in the page, as when the app has lost
 // the front). The page's clock is driven by the benchmark, a second per fix, so the minute's route
 // reloads fall where they would; the route is a long winding one served for the job. Main-thread
-// time per fix is what Chromium counts for the page's tasks from one fix to the next, against the
-// bare step search for the same fixes in the same page; the heap is compared after a full
-// collection, after the first minute and after the ride.
+// time per fix is what Chromium counts for the page's tasks over one call into the page that gives
+// the fix, moves the clock on and waits for the card and a frame; the bare step search for the
+// same fixes is measured the same way, one call per fix, in the same page. The heap is compared
+// after a full collection, after the first minute and after the ride.
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -73,6 +74,33 @@ function pathAnswer(from: number): Record<string, unknown> {
   };
 }
 
+/**
+ * The ride's positions reach the page's location watch as a phone's fixes do. The browser's own
+ * position override is not used for the ride: it reports "position unavailable" before every new
+ * position, which the app would handle (and the duty task log) once a fix on top of the fix.
+ */
+const RIDE_POSITION = `(() => {
+  let at = { latitude: ${START.lat}, longitude: ${START.lng}, heading: null };
+  const watches = new Map();
+  let next = 1;
+  const position = () => ({
+    coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: at.heading, speed: null },
+    timestamp: Date.now(),
+  });
+  const geolocation = {
+    getCurrentPosition(ok) { queueMicrotask(() => ok(position())); },
+    watchPosition(ok) { const id = next++; watches.set(id, ok); queueMicrotask(() => ok(position())); return id; },
+    clearWatch(id) { watches.delete(id); },
+  };
+  Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => geolocation });
+  window.ridePosition = {
+    give(latitude, longitude, heading) {
+      at = { latitude, longitude, heading };
+      for (const ok of [...watches.values()]) ok(position());
+    },
+  };
+})();`;
+
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const quantile = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
 
@@ -108,8 +136,6 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 async function goOnDutyAndOpenNavigation(page: Page, origin: string): Promise<void> {
   await page.getByRole('button', { name: 'Go on duty', exact: true }).click();
   for (const title of ['Keep sharing after a restart?', 'Let a new job wake your phone?']) {
@@ -141,6 +167,7 @@ export async function run(): Promise<void> {
       serviceWorkers: 'block',
     });
     await context.grantPermissions(['geolocation', 'notifications'], { origin });
+    await context.addInitScript({ content: RIDE_POSITION });
     // The card floats in the page, so its drawing shares this main thread as a floating window does.
     await context.addInitScript(() => {
       delete (window as unknown as { documentPictureInPicture?: unknown }).documentPictureInPicture;
@@ -171,16 +198,8 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     // Thread time: what the main thread spent, not what it waited for a core on a busy machine.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    const give = (f: (typeof fixes)[number]) =>
-      cdp.send('Emulation.setGeolocationOverride', {
-        latitude: f.lat,
-        longitude: f.lng,
-        accuracy: 5,
-        heading: f.heading,
-      });
     type Probe = {
-      arm(): void;
-      taken(): Promise<void>;
+      fix(lat: number, lng: number, heading: number): Promise<void>;
       load(a: unknown): void;
       guide(lat: number, lng: number): number;
     };
@@ -189,17 +208,20 @@ export async function run(): Promise<void> {
     let heapMinute = 0;
     const before = await totals(cdp);
     const answersBefore = answers;
+    /** Fixes during which a route answer came, and the fix after each (the card gets it then). */
+    const reloadFixes = new Set<number>();
     for (let k = 0; k < RIDE_S; k++) {
       rideAt = k;
       const f = fixes[k]!;
-      await page.evaluate(() => (window as unknown as { navProbe: Probe }).navProbe.arm());
+      const answered = answers;
       const t0 = await taskMs(cdp);
-      await give(f);
-      await page.clock.runFor(1000);
-      await page.evaluate(() => (window as unknown as { navProbe: Probe }).navProbe.taken());
-      // One frame for the style, layout and paint the fix caused.
-      await sleep(17);
+      await page.evaluate(
+        ([lat, lng, heading]) =>
+          (window as unknown as { navProbe: Probe }).navProbe.fix(lat!, lng!, heading!),
+        [f.lat, f.lng, f.heading],
+      );
       perFix.push((await taskMs(cdp)) - t0);
+      if (answers !== answered) reloadFixes.add(k).add(k + 1);
       if (k === 59) heapMinute = await heapAfterCollection(cdp);
     }
     const after = await totals(cdp);
@@ -232,11 +254,16 @@ export async function run(): Promise<void> {
     console.log(
       `main-thread time per fix: median ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (target < ${P99_TARGET_MS} ms: ${p99 < P99_TARGET_MS ? 'met' : 'MISSED'}), max ${Math.max(...perFix).toFixed(2)} ms`,
     );
+    const withReload = perFix.filter((_, k) => reloadFixes.has(k));
+    const others = perFix.filter((_, k) => !reloadFixes.has(k));
+    console.log(
+      `the ${withReload.length} fixes with a route reload or right after one: median ${quantile(withReload, 0.5).toFixed(2)} ms, p99 ${quantile(withReload, 0.99).toFixed(2)} ms; the other ${others.length}: median ${quantile(others, 0.5).toFixed(2)} ms, p99 ${quantile(others, 0.99).toFixed(2)} ms`,
+    );
     console.log(
       `of which per fix: script ${each('scriptMs')} ms, style ${each('styleMs')} ms, layout ${each('layoutMs')} ms in ${each('layouts')} layouts`,
     );
     console.log(
-      `bare guideStep per fix in the same page (with the call's own cost): median ${bare50.toFixed(2)} ms, p99 ${bare99.toFixed(2)} ms`,
+      `bare guideStep per fix in the same page (one call each, as the fixes): median ${bare50.toFixed(2)} ms, p99 ${bare99.toFixed(2)} ms`,
     );
     const growth = heapRide / heapMinute - 1;
     console.log(

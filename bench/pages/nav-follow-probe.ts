@@ -1,6 +1,7 @@
-// Loaded into the navigation page by the nav-follow benchmark: the bare step search over the same
-// route, and a signal for when a fix has reached the floating card, the last of its stops (the card
-// follows the rider, so its map layer moves on every fix).
+// Loaded into the navigation page by the nav-follow benchmark: one second of the ride in one call
+// (the fix, the page clock moved on, the floating card drawn, one frame), and the bare step search
+// over the same route. The card is the fix's last stop: it follows the rider, so its map layer
+// moves on every fix.
 import { GeoPoint } from '../../src/models/geo-point';
 import { guideStep } from '../../src/models/guide-step';
 import { OrderPath, type RouteStep } from '../../src/models/order-path';
@@ -10,7 +11,17 @@ let current = 0;
 let sink = 0;
 let cardChanges = 0;
 let waiting: { from: number; done: () => void } | undefined;
-let armed: Promise<void> = Promise.resolve();
+
+/** What the benchmark installs before the app loads: the ride's positions, and the page's clock. */
+interface RideWindow {
+  readonly ridePosition: { give(lat: number, lng: number, heading: number): void };
+  readonly __pwClock: {
+    readonly controller: { runFor(ms: number): Promise<void> };
+    readonly builtins: { setTimeout(f: () => void, ms: number): number };
+  };
+}
+
+const ride = window as unknown as RideWindow;
 
 const probe = {
   watch(): void {
@@ -25,11 +36,18 @@ const probe = {
       }
     }).observe(card, { attributes: true, subtree: true, attributeFilter: ['cx', 'cy', 'points', 'style'] });
   },
-  /** Called before a fix is given; `taken` then resolves once the card has drawn it. */
-  arm(): void {
-    armed = new Promise<void>((done) => (waiting = { from: cardChanges, done }));
+  /**
+   * One second of the ride: the fix reaches the page's location watch, the clock moves on a
+   * second (firing what falls due), and the promise settles one frame after the card has drawn it.
+   */
+  async fix(lat: number, lng: number, heading: number): Promise<void> {
+    const drawn = new Promise<void>((done) => (waiting = { from: cardChanges, done }));
+    ride.ridePosition.give(lat, lng, heading);
+    await ride.__pwClock.controller.runFor(1000);
+    await drawn;
+    // One frame for the style, layout and paint the fix caused.
+    await new Promise<void>((done) => ride.__pwClock.builtins.setTimeout(done, 17));
   },
-  taken: (): Promise<void> => armed,
   /** The route of a path answer, for the bare step search. */
   load(answer: unknown): void {
     steps = OrderPath.fromJson(answer).route?.steps ?? [];
