@@ -223,6 +223,20 @@ describe('route answers', () => {
     r.session.close();
   });
 
+  it('gives a fix and the step it puts the rider on in one publish', async () => {
+    const r = rig();
+    r.session.start();
+    await settle();
+    r.session.fix(fixAt(START, Date.now()));
+    const states: { here: string | undefined; stepLeft: number }[] = [];
+    const stop = r.session.listen((s) => states.push({ here: s.here?.key, stepLeft: s.stepLeft }));
+    r.session.fix(fixAt(northOf(START, 50), Date.now()));
+    expect(states).toEqual([{ here: northOf(START, 50).key, stepLeft: r.session.state.stepLeft }]);
+    expect(r.session.state.stepLeft).toBeCloseTo(350, 0);
+    stop();
+    r.session.close();
+  });
+
   it('frames until one framing held the rider, and frames again after a refused move', async () => {
     const framed: number[] = [];
     let accept = false;

@@ -109,12 +109,14 @@ export class NavSession extends StateHolder<NavState> {
 
   fix(f: PositionFix): void {
     if (!this._open) return;
-    this.publish({
-      ...this.state,
-      here: new GeoPoint(f.latitude, f.longitude),
-      heading: f.heading > 0 ? f.heading : undefined,
-    });
-    this.onFix();
+    this._guide(
+      {
+        ...this.state,
+        here: new GeoPoint(f.latitude, f.longitude),
+        heading: f.heading > 0 ? f.heading : undefined,
+      },
+      true,
+    );
   }
 
   async load(): Promise<void> {
@@ -139,20 +141,34 @@ export class NavSession extends StateHolder<NavState> {
   }
 
   onFix(): void {
-    const s = this.state;
+    this._guide(this.state, false);
+  }
+
+  /**
+   * Guidance for a state: the step and its distance, the prompt, the off-route check and the
+   * first framing. A moved rider and the step found go out in one publish, so a fix wakes the
+   * page's parts once.
+   */
+  private _guide(s: NavState, moved: boolean): void {
     const here = s.here;
-    if (here === undefined) return;
-    const route = this.route;
-    if (route !== undefined) {
-      const steps = route.steps;
-      if (steps.length > 0) {
-        const { index, left } = guideStep(steps, here, s.step);
-        if (index !== s.step || Math.abs(left - s.stepLeft) > REPAINT_M) {
-          this.publish({ ...this.state, step: index, stepLeft: left });
-        }
-        this._say(steps, index, left);
+    if (here === undefined) {
+      if (moved) this.publish(s);
+      return;
+    }
+    let next = s;
+    const route = routeOf(s, this._deps.activeJob());
+    const steps = route?.steps ?? [];
+    let found: { index: number; left: number } | undefined;
+    if (steps.length > 0) {
+      found = guideStep(steps, here, s.step);
+      if (found.index !== s.step || Math.abs(found.left - s.stepLeft) > REPAINT_M) {
+        next = { ...s, step: found.index, stepLeft: found.left };
       }
-      if (route.points.length >= 2 && metresOffLine(route.points, here) > OFF_ROUTE_M) this._offRoute();
+    }
+    if (moved || next !== s) this.publish(next);
+    if (found) this._say(steps, found.index, found.left);
+    if (route !== undefined && route.points.length >= 2 && metresOffLine(route.points, here) > OFF_ROUTE_M) {
+      this._offRoute();
     }
     if (!this._framed) this.frame();
   }
