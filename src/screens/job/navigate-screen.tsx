@@ -26,7 +26,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { agentApiProvider } from '../../api/agent-api-provider';
 import type { GeoPoint } from '../../models/geo-point';
 import { upcomingInstruction } from '../../models/guide-step';
@@ -140,9 +140,6 @@ interface BannerView {
   readonly icon: TurnIcon;
 }
 
-const sameBanner = (a: BannerView, b: BannerView) =>
-  a.guidance === b.guidance && a.distance === b.distance && a.icon === b.icon;
-
 /** What the banner shows for a state: the next instruction and its distance, or the straight line's. */
 function bannerView(s: NavState, job: Job): BannerView {
   const here = s.here;
@@ -189,10 +186,22 @@ function navMarkers(
   return list;
 }
 
+/** The banner's distance: the one part of it that changes with nearly every fix. */
+function BannerDistance({ session, job }: { session: NavSession; job: Job }) {
+  const distance = useNav(session, (s) => bannerView(s, job).distance);
+  return distance ? (
+    <>
+      {' · '}
+      <b>{distance}</b>
+    </>
+  ) : null;
+}
+
 /** The guidance banner: the next instruction and its distance, or the straight-line fallback. */
 function GuidanceBanner({ session, job }: { session: NavSession; job: Job }) {
   const { scheme } = useTheme().pelvar;
-  const { guidance, distance, icon } = useNav(session, (s) => bannerView(s, job), sameBanner);
+  const guidance = useNav(session, (s) => bannerView(s, job).guidance);
+  const icon = useNav(session, (s) => bannerView(s, job).icon);
   const Turn = TURN_ICONS[icon];
   return (
     <Paper
@@ -211,12 +220,7 @@ function GuidanceBanner({ session, job }: { session: NavSession; job: Job }) {
       <Turn aria-hidden sx={{ fontSize: 32, color: 'inherit' }} data-turn={icon} />
       <Typography variant="titleMedium" component="p" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
         {guidance}
-        {distance ? (
-          <>
-            {' · '}
-            <b>{distance}</b>
-          </>
-        ) : null}
+        <BannerDistance session={session} job={job} />
       </Typography>
     </Paper>
   );
@@ -224,11 +228,20 @@ function GuidanceBanner({ session, job }: { session: NavSession; job: Job }) {
 
 /** The time and distance left, in a small card. */
 function TimeLeftChip({ session, job }: { session: NavSession; job: Job }) {
-  const left = useNav(session, (s) => {
-    const route = routeOf(s, job);
-    const secondsSince = s.pathAt === undefined ? 0 : (Date.now() - s.pathAt) / 1000;
-    return timeLeft(route, s.here, navDestination(job, route), secondsSince);
-  });
+  // Working it out takes two passes over the route's line: done once per fix (and second since
+  // the route came), not on every look the page takes at the state.
+  const leftOf = useMemo(() => {
+    let last: { route: unknown; here: unknown; seconds: number; left: string | undefined } | undefined;
+    return (s: NavState) => {
+      const route = routeOf(s, job);
+      const seconds = s.pathAt === undefined ? 0 : Math.trunc((Date.now() - s.pathAt) / 1000);
+      if (last && last.route === route && last.here === s.here && last.seconds === seconds) return last.left;
+      const left = timeLeft(route, s.here, navDestination(job, route), seconds);
+      last = { route, here: s.here, seconds, left };
+      return left;
+    };
+  }, [job]);
+  const left = useNav(session, leftOf);
   if (!left) return null;
   return (
     <Paper elevation={2} sx={{ borderRadius: '12px', px: '12px', py: '6px' }} data-testid="time-left">
