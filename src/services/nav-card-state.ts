@@ -78,9 +78,11 @@ export function applyCardMessage(s: NavCardState, m: Readonly<JsonObject>): NavC
   const routeValue = m['route'];
   let route = s.route;
   if (Array.isArray(routeValue)) {
-    const read = routeValue.flatMap((e) =>
-      Array.isArray(e) && e.length >= 2 && num(e[0]) && num(e[1]) ? [new GeoPoint(e[0], e[1])] : [],
-    );
+    // A plain loop: a route has a few thousand points, and it comes again with every reload.
+    const read: GeoPoint[] = [];
+    for (const e of routeValue) {
+      if (Array.isArray(e) && e.length >= 2 && num(e[0]) && num(e[1])) read.push(new GeoPoint(e[0], e[1]));
+    }
     // The same line sent again (a reload that found the same way) is the line already drawn.
     if (!samePoints(read, s.route)) route = read;
   }

@@ -162,8 +162,11 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
         const look = lookOf(m);
         const had = shown.get(key);
         if (had && had.look === look) {
-          had.marker.setLatLng(latLng(m.position));
-          had.marker.setZIndexOffset(zIndexOffset);
+          // Only what changed is set: each set makes Leaflet place the marker again.
+          const at = had.marker.getLatLng();
+          if (at.lat !== m.position.lat || at.lng !== m.position.lng)
+            had.marker.setLatLng(latLng(m.position));
+          if (had.marker.options.zIndexOffset !== zIndexOffset) had.marker.setZIndexOffset(zIndexOffset);
           if (had.turned && had.rotation !== m.rotation) {
             had.turned.style.transform = `rotate(${m.rotation ?? 0}deg)`;
           }
