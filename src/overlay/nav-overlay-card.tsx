@@ -1,6 +1,7 @@
 // The floating card's application: it applies the app's messages, resizes and moves its window,
 // and reports its camera and the open button back.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ValueHolder } from '../core/state-holder';
 import type { OverlayHost } from '../platform/overlay-window';
 import { isObject, textForm, tryParseJson, type JsonObject } from '../util/wire';
 import {
@@ -23,53 +24,49 @@ function send(host: OverlayHost, m: JsonObject): void {
 }
 
 export function NavOverlayCard({ host, tileUrl }: { host: OverlayHost; tileUrl: string }) {
-  const [s, setS] = useState<NavCardState>(initialCardState);
+  // The state lives in a holder the view reads as an external store: a message is then drawn in
+  // the task that delivered it (React renders such changes at once), in the frame the page draws.
+  const [store] = useState(() => new ValueHolder<NavCardState>(initialCardState));
+  const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   useEffect(() => {
     let mounted = true;
     const stop = host.onMessage((data) => {
       const m = tryParseJson(textForm(data) ?? '');
       if (!mounted || !isObject(m) || !isCardMessage(m)) return;
-      setS((prev) => applyCardMessage(prev, m));
+      const next = applyCardMessage(store.state, m);
+      if (next !== store.state) store.set(next);
     });
     return () => {
       mounted = false;
       stop();
     };
-  }, [host]);
-  // The actions read the state of the moment through a ref, so they stay the same functions and
-  // the parts of the card that do not change with a fix are not drawn again.
-  const now = useRef(s);
-  useEffect(() => {
-    now.current = s;
-  });
+  }, [host, store]);
+  // The actions read the state of the moment, so they stay the same functions and the parts of
+  // the card that do not change with a fix are not drawn again.
   const actions = useMemo<NavCardActions>(() => {
-    const change = (next: NavCardState) => {
-      now.current = next;
-      setS(next);
-    };
     const remember = (next: NavCardState) => {
-      change(next);
+      store.set(next);
       send(host, cameraMessage(next));
     };
     return {
       onToggle: () => {
-        const next = toggleCard(now.current);
-        change(next);
+        const next = toggleCard(store.state);
+        store.set(next);
         host.resize('full', cardHeight(next), false).catch(() => {});
       },
       onDrag: (dy) => {
-        const next = dragCard(now.current, dy);
-        change(next);
+        const next = dragCard(store.state, dy);
+        store.set(next);
         host.move(0, next.top).catch(() => {});
       },
       onOpen: () => send(host, { action: 'open' }),
-      onZoom: (delta) => remember(zoomCard(now.current, delta)),
+      onZoom: (delta) => remember(zoomCard(store.state, delta)),
       onRecentre: () => {
-        const next = recentreCard(now.current);
-        if (next !== now.current) remember(next);
+        const next = recentreCard(store.state);
+        if (next !== store.state) remember(next);
       },
-      onGesture: (centre, zoom) => remember(movedByGesture(now.current, centre, zoom)),
+      onGesture: (centre, zoom) => remember(movedByGesture(store.state, centre, zoom)),
     };
-  }, [host]);
+  }, [host, store]);
   return <NavCardView s={s} tileUrl={tileUrl} a={actions} />;
 }

@@ -2,7 +2,7 @@
 // but a browser may open one only in answer to the rider's tap, while the app asks for the card
 // when it loses the front by itself; where the browser refuses (or has no such window) the card
 // floats at the top of the app's own page instead. Either way the card's application runs as a
-// second root of its own, reached only through a message channel of JSON texts.
+// second root of its own, reached only through messages of JSON texts.
 import { debugLog } from '../../core/log';
 import type { OverlayHost, OverlayOpenOptions, OverlayWindow, Unlisten } from '../overlay-window';
 
@@ -23,6 +23,8 @@ interface Open {
   readonly frame: HTMLElement;
   readonly pip: Window | undefined;
   readonly port: MessagePort;
+  /** Hands the card a message from the app. */
+  readonly toCard: (data: unknown) => void;
   readonly unmount: () => void;
 }
 
@@ -86,10 +88,14 @@ export function webOverlayWindow(options: WebOverlayOptions): OverlayWindow {
       const cardListeners = new Set<(data: unknown) => void>();
       // What arrives before the card's application listens waits for it, as on a channel.
       let waiting: unknown[] | undefined = [];
-      cardPort.onmessage = (e: MessageEvent<unknown>) => {
-        if (waiting) waiting.push(e.data);
-        else for (const l of [...cardListeners]) l(e.data);
-      };
+      // The app's messages reach the card at the end of the task that sent them, not in a task of
+      // their own: the card then draws a fix in the same frame as the page does.
+      const toCard = (data: unknown) =>
+        queueMicrotask(() => {
+          if (open?.toCard !== toCard) return;
+          if (waiting) waiting.push(data);
+          else for (const l of [...cardListeners]) l(data);
+        });
       let top = o.startY;
       const host: OverlayHost = {
         resize: async (_width, h) => {
@@ -112,7 +118,7 @@ export function webOverlayWindow(options: WebOverlayOptions): OverlayWindow {
       };
       const unmount = entry(host, frame);
       pip?.addEventListener('pagehide', () => void close());
-      open = { frame, pip, port: channel.port1, unmount };
+      open = { frame, pip, port: channel.port1, toCard, unmount };
     })().finally(() => {
       opening = undefined;
     });
@@ -136,7 +142,7 @@ export function webOverlayWindow(options: WebOverlayOptions): OverlayWindow {
     show,
     close,
     shareData: async (data: string) => {
-      open?.port.postMessage(data);
+      open?.toCard(data);
     },
     onMessage: (listener: (data: unknown) => void): Unlisten => {
       const entry = (d: unknown) => listener(d);
