@@ -326,11 +326,12 @@ describe('a run collected at once, load offers, a hand-back and a re-schedule', 
 
     await app.clearJournal();
     await button('Go off duty').click();
-    // The panel first asks about the spare stock on board; the rider goes on anyway.
-    const question = page.getByRole('dialog');
-    await question.waitFor({ timeout: 3000 }).catch(() => {});
-    if (await question.isVisible()) await question.getByRole('button').last().click();
-    await poll(() => page.getByText(/You're carrying R-3002\./).isVisible()).toBe(true);
+    // The load taken above put spare stock on board, so the panel asks about it first; the rider
+    // goes on anyway and is refused only then.
+    const question = dialog('You still have spare stock');
+    await question.getByRole('button', { name: 'Go off duty anyway' }).click();
+    const refusal = page.getByText(/You're carrying R-3002\./);
+    await poll(() => refusal.isVisible()).toBe(true);
     expect(await statuses('POST', '/agent/shift/check-out/')).toEqual([]);
     await shows(button('Go off duty'));
   });
