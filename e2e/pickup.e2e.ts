@@ -324,6 +324,9 @@ describe('a run collected at once, load offers, a hand-back and a re-schedule', 
     };
     expect(state.jobs.find((j) => j.booking_id === 'R-3002')?.status).toBe('AWAITING_APPROVAL');
 
+    // The jobs list read again after the request shows the job as awaiting the answer; any later
+    // update would clear the refusal line, so the rider goes off duty once that read has landed.
+    await shows(page.getByText('You have a job waiting'));
     await app.clearJournal();
     await button('Go off duty').click();
     // The load taken above put spare stock on board, so the panel asks about it first; the rider

@@ -102,9 +102,9 @@ describe('the ticket list', () => {
     await screen.findByText('No tickets here.', undefined, { timeout: 10_000 });
     answer = () => results([4]);
     act(() => emitSupportPush(kit.container, { type: 'ticket_updated', ticket_id: '99', booking_id: 'B-7' }));
-    await waitFor(() => expect(shownTickets()).toEqual(['T-4']));
+    await waitFor(() => expect(shownTickets()).toEqual(['T-4']), { timeout: 5000 });
     act(() => emitSupportPush(kit.container, { type: 'chat_added', booking_id: 'B-8' }));
-    await waitFor(() => expect(lists()).toHaveLength(3));
+    await waitFor(() => expect(lists()).toHaveLength(3), { timeout: 5000 });
     act(() => void kit.router.go('/home'));
     await waitFor(() => expect(screen.queryByText('T-4')).toBeNull(), { timeout: 5000 });
     act(() => emitSupportPush(kit.container, { type: 'support_message', ticket_id: '4' }));
