@@ -200,6 +200,7 @@ export async function run(): Promise<void> {
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     type Probe = {
       fix(lat: number, lng: number, heading: number): Promise<void>;
+      idle(): Promise<void>;
       load(a: unknown): void;
       guide(lat: number, lng: number): number;
     };
@@ -243,6 +244,14 @@ export async function run(): Promise<void> {
       bare.push((await taskMs(cdp)) - t0);
     }
 
+    // The same call with no fix, after the ride: what the instrument itself costs per call.
+    const idle: number[] = [];
+    for (let k = 0; k < 300; k++) {
+      const t0 = await taskMs(cdp);
+      await page.evaluate(() => (window as unknown as { navProbe: Probe }).navProbe.idle());
+      idle.push((await taskMs(cdp)) - t0);
+    }
+
     const p50 = quantile(perFix, 0.5);
     const p99 = quantile(perFix, 0.99);
     const each = (k: keyof Totals) => ((after[k] - before[k]) / RIDE_S).toFixed(2);
@@ -264,6 +273,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `bare guideStep per fix in the same page (one call each, as the fixes): median ${bare50.toFixed(2)} ms, p99 ${bare99.toFixed(2)} ms`,
+    );
+    console.log(
+      `the same call without a fix, in the same page: median ${quantile(idle, 0.5).toFixed(2)} ms, p99 ${quantile(idle, 0.99).toFixed(2)} ms`,
     );
     const growth = heapRide / heapMinute - 1;
     console.log(

@@ -48,6 +48,11 @@ const probe = {
     // One frame for the style, layout and paint the fix caused.
     await new Promise<void>((done) => ride.__pwClock.builtins.setTimeout(done, 17));
   },
+  /** A second of the ride without a fix: the same call's own cost, for comparison. */
+  async idle(): Promise<void> {
+    await ride.__pwClock.controller.runFor(1000);
+    await new Promise<void>((done) => ride.__pwClock.builtins.setTimeout(done, 17));
+  },
   /** The route of a path answer, for the bare step search. */
   load(answer: unknown): void {
     steps = OrderPath.fromJson(answer).route?.steps ?? [];
