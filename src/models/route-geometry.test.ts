@@ -111,3 +111,35 @@ describe('metresOffLine and metresLeftOnLine', () => {
     expect(metresLeftOnLine(line, point)).toBeCloseTo(metres, 3);
   });
 });
+
+describe('answers kept between calls', () => {
+  // Guidance asks about one line and fix several times in a row; a kept answer must never leak to
+  // another line, another point, or a line that has grown since.
+  it('answers each line and point for itself, in any order', () => {
+    const a = [p(0, 0), p(0, 0.001)];
+    const b = [p(0, 0), p(0.001, 0)];
+    const here = p(0.0002, 0.0005);
+    const there = p(0.0005, 0.0002);
+    const fresh = (line: LatLng[], at: LatLng) => projectOnLine([...line], at);
+    for (const [line, at] of [
+      [a, here],
+      [b, here],
+      [a, here],
+      [a, there],
+      [b, there],
+    ] as const) {
+      expect(projectOnLine(line, at)).toEqual(fresh(line, at));
+      expect(lineLength(line)).toBe(lineLength([...line]));
+    }
+  });
+
+  it('measures a line again once points were added to it', () => {
+    const line = [p(0, 0), p(0, 0.001)];
+    const at = p(0, 0.0015);
+    const before = lineLength(line);
+    expect(projectOnLine(line, at).off).toBeCloseTo(FLAT_MM / 2, 3);
+    line.push(p(0, 0.002));
+    expect(lineLength(line)).toBeCloseTo(2 * before, 6);
+    expect(projectOnLine(line, at).off).toBeCloseTo(0, 6);
+  });
+});

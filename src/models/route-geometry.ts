@@ -33,8 +33,23 @@ export function metresBetween(a: LatLng, b: LatLng): number {
   return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+// Guidance asks about the same route and fix several times per fix (off the line? how much is
+// left?): each line's length is kept by its identity, and the last projection by the line's
+// identity and the point's coordinates.
+const lengths = new WeakMap<readonly LatLng[], { n: number; metres: number }>();
+let projectionMemo:
+  { points: readonly LatLng[]; n: number; lat: number; lng: number; p: LineProjection } | undefined;
+
 /** Sum of the great-circle distances between consecutive points; 0 below two points. */
 export function lineLength(points: readonly LatLng[]): number {
+  const kept = lengths.get(points);
+  if (kept !== undefined && kept.n === points.length) return kept.metres;
+  const metres = measureLine(points);
+  lengths.set(points, { n: points.length, metres });
+  return metres;
+}
+
+function measureLine(points: readonly LatLng[]): number {
   // `metresBetween` over each pair, carrying each point's radians and cosine to the next pair.
   const n = points.length;
   if (n < 2) return 0;
@@ -62,6 +77,21 @@ export function lineLength(points: readonly LatLng[]): number {
  * segment.
  */
 export function projectOnLine(points: readonly LatLng[], point: LatLng): LineProjection {
+  const m = projectionMemo;
+  if (
+    m !== undefined &&
+    m.points === points &&
+    m.n === points.length &&
+    m.lat === point.lat &&
+    m.lng === point.lng
+  )
+    return m.p;
+  const p = project(points, point);
+  projectionMemo = { points, n: points.length, lat: point.lat, lng: point.lng, p };
+  return p;
+}
+
+function project(points: readonly LatLng[], point: LatLng): LineProjection {
   const n = points.length;
   if (n === 0) return { along: 0, off: Infinity, index: 0 };
   if (n === 1) return { along: 0, off: metresBetween(points[0]!, point), index: 0 };

@@ -142,6 +142,23 @@ const roundButton = {
   cursor: 'pointer',
 } as const;
 
+/** The camera buttons: drawn again only when following starts or stops, not with every fix. */
+const CameraButtons = memo(function CameraButtons({ follow, a }: { follow: boolean; a: NavCardActions }) {
+  return (
+    <div style={{ position: 'absolute', right: 8, top: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <button type="button" aria-label="Zoom in" style={roundButton} onClick={() => a.onZoom(1)}>
+        <AddIcon fontSize="small" />
+      </button>
+      <button type="button" aria-label="Zoom out" style={roundButton} onClick={() => a.onZoom(-1)}>
+        <RemoveIcon fontSize="small" />
+      </button>
+      <button type="button" aria-label="Re-centre" style={roundButton} onClick={a.onRecentre}>
+        {follow ? <GpsFixedIcon fontSize="small" /> : <GpsNotFixedIcon fontSize="small" />}
+      </button>
+    </div>
+  );
+});
+
 function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUrl: string }) {
   const reducedMotion = useReducedMotion();
   const box = useRef<HTMLDivElement>(null);
@@ -316,19 +333,7 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
       <div style={{ position: 'absolute', left: 6, bottom: 4, fontSize: 10, color: '#333' }}>
         © OpenStreetMap
       </div>
-      <div
-        style={{ position: 'absolute', right: 8, top: 8, display: 'flex', flexDirection: 'column', gap: 6 }}
-      >
-        <button type="button" aria-label="Zoom in" style={roundButton} onClick={() => a.onZoom(1)}>
-          <AddIcon fontSize="small" />
-        </button>
-        <button type="button" aria-label="Zoom out" style={roundButton} onClick={() => a.onZoom(-1)}>
-          <RemoveIcon fontSize="small" />
-        </button>
-        <button type="button" aria-label="Re-centre" style={roundButton} onClick={a.onRecentre}>
-          {s.follow ? <GpsFixedIcon fontSize="small" /> : <GpsNotFixedIcon fontSize="small" />}
-        </button>
-      </div>
+      <CameraButtons follow={s.follow} a={a} />
     </div>
   );
 }

@@ -24,18 +24,33 @@ export function useWindowSize(): WindowSize {
   }, [text]);
 }
 
+// One query list, read on every render: asking `matchMedia` again each time parses and evaluates
+// the query anew, and screens that redraw on every fix read it each time.
+let motion: { match: Window['matchMedia']; query: MediaQueryList } | undefined;
+
+function motionQuery(): MediaQueryList | undefined {
+  if (typeof window.matchMedia !== 'function') return undefined;
+  if (motion?.match !== window.matchMedia) {
+    try {
+      motion = { match: window.matchMedia, query: window.matchMedia(reducedMotionQuery) };
+    } catch {
+      return undefined;
+    }
+  }
+  return motion.query;
+}
+
 function subscribeMotion(onChange: () => void): () => void {
-  if (typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(reducedMotionQuery);
-  query.addEventListener?.('change', onChange);
-  return () => query.removeEventListener?.('change', onChange);
+  const query = motionQuery();
+  query?.addEventListener?.('change', onChange);
+  return () => query?.removeEventListener?.('change', onChange);
 }
 
 /** Whether the platform asks for reduced motion, following changes of the setting. */
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(
     subscribeMotion,
-    () => PelvarMotion.reduced(window),
+    () => motionQuery()?.matches === true,
     () => false,
   );
 }

@@ -22,8 +22,17 @@ function pinSvg(hue: number | undefined): string {
 }
 
 /** What a marker is apart from its place and turn: equal texts need no new marker. */
+// A bitmap icon carries its whole picture as a data URL: its text is made once per icon, not for
+// every marker on every fix.
+const iconTexts = new WeakMap<MarkerIcon, string>();
+
 function lookOf(m: MapMarker): string {
-  return JSON.stringify([m.icon, m.anchor ?? null, m.rotation !== undefined, m.info ?? null]);
+  let icon = iconTexts.get(m.icon);
+  if (icon === undefined) {
+    icon = JSON.stringify(m.icon);
+    iconTexts.set(m.icon, icon);
+  }
+  return `${icon}|${JSON.stringify([m.anchor ?? null, m.rotation !== undefined, m.info ?? null])}`;
 }
 
 /** The icon, and for a marker that turns, the element whose rotation follows it. */

@@ -241,13 +241,26 @@ function TimeLeftChip({ session, job }: { session: NavSession; job: Job }) {
       return left;
     };
   }, [job]);
-  const left = useNav(session, leftOf);
-  if (!left) return null;
+  const shown = useNav(session, (s) => leftOf(s) !== undefined);
+  if (!shown) return null;
   return (
     <Paper elevation={2} sx={{ borderRadius: '12px', px: '12px', py: '6px' }} data-testid="time-left">
-      <Typography variant="labelLarge">{left}</Typography>
+      <Typography variant="labelLarge">
+        <TimeLeftText session={session} leftOf={leftOf} />
+      </Typography>
     </Paper>
   );
+}
+
+/** The chip's text alone follows the minutes and metres left, so the chip itself is not redrawn. */
+function TimeLeftText({
+  session,
+  leftOf,
+}: {
+  session: NavSession;
+  leftOf: (s: NavState) => string | undefined;
+}) {
+  return useNav(session, leftOf) ?? null;
 }
 
 /**

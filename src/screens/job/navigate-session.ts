@@ -165,11 +165,13 @@ export class NavSession extends StateHolder<NavState> {
         next = { ...s, step: found.index, stepLeft: found.left };
       }
     }
+    // Worked out before the publish: the time-left chip projects the rider onto the same line then,
+    // and finds this answer kept.
+    const off =
+      route !== undefined && route.points.length >= 2 && metresOffLine(route.points, here) > OFF_ROUTE_M;
     if (moved || next !== s) this.publish(next);
     if (found) this._say(steps, found.index, found.left);
-    if (route !== undefined && route.points.length >= 2 && metresOffLine(route.points, here) > OFF_ROUTE_M) {
-      this._offRoute();
-    }
+    if (off) this._offRoute();
     if (!this._framed) this.frame();
   }
 
