@@ -198,11 +198,21 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     // Thread time: what the main thread spent, not what it waited for a core on a busy machine.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    type Probe = {
-      fix(lat: number, lng: number, heading: number): Promise<void>;
-      idle(): Promise<void>;
-      load(a: unknown): void;
-      guide(lat: number, lng: number): number;
+    type Probe = { load(a: unknown): void };
+    /**
+     * One call into the probe, straight over the protocol: Playwright's own evaluate wraps each
+     * call in its utility script and serialises it twice, about half a millisecond of main-thread
+     * time that would be counted as the app's.
+     */
+    const call = async (expression: string): Promise<void> => {
+      const r = await cdp.send('Runtime.evaluate', {
+        expression: `navProbe.${expression}`,
+        awaitPromise: true,
+      });
+      if (r.exceptionDetails)
+        throw new Error(
+          `navProbe.${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`,
+        );
     };
 
     const perFix: number[] = [];
@@ -216,11 +226,7 @@ export async function run(): Promise<void> {
       const f = fixes[k]!;
       const answered = answers;
       const t0 = await taskMs(cdp);
-      await page.evaluate(
-        ([lat, lng, heading]) =>
-          (window as unknown as { navProbe: Probe }).navProbe.fix(lat!, lng!, heading!),
-        [f.lat, f.lng, f.heading],
-      );
+      await call(`fix(${f.lat}, ${f.lng}, ${f.heading})`);
       perFix.push((await taskMs(cdp)) - t0);
       if (answers !== answered) reloadFixes.add(k).add(k + 1);
       if (k === 59) heapMinute = await heapAfterCollection(cdp);
@@ -237,10 +243,7 @@ export async function run(): Promise<void> {
     const bare: number[] = [];
     for (const f of fixes) {
       const t0 = await taskMs(cdp);
-      await page.evaluate(
-        ([lat, lng]) => (window as unknown as { navProbe: Probe }).navProbe.guide(lat!, lng!),
-        [f.lat, f.lng],
-      );
+      await call(`guide(${f.lat}, ${f.lng})`);
       bare.push((await taskMs(cdp)) - t0);
     }
 
@@ -248,7 +251,7 @@ export async function run(): Promise<void> {
     const idle: number[] = [];
     for (let k = 0; k < 300; k++) {
       const t0 = await taskMs(cdp);
-      await page.evaluate(() => (window as unknown as { navProbe: Probe }).navProbe.idle());
+      await call('idle()');
       idle.push((await taskMs(cdp)) - t0);
     }
 
