@@ -201,6 +201,13 @@ describe('a route request that fails', () => {
     await openNavigation();
     await poll(banner, { timeout: 20_000 }).toMatch(/^To the store · in \d+ m$/);
     expect(await page.getByTestId('time-left').textContent()).toMatch(/^\d+ min · \d+ m$/);
+    // Both follow the rider, fix after fix.
+    const timeLeft = () => page.getByTestId('time-left').textContent();
+    const [bannerThen, leftThen] = [await banner(), await timeLeft()];
+    await context.setGeolocation(START);
+    await poll(banner, { timeout: 15_000 }).not.toBe(bannerThen);
+    await poll(timeLeft).not.toBe(leftThen);
+    expect(await banner()).toMatch(/^To the store · in \d+ m$/);
     await poll(dashed).toEqual(['18 10']);
     expect(await page.locator('[data-turn]').getAttribute('data-turn')).toBe('navigation');
     await checkScreen('navigate-straight-line');

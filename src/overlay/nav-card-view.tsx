@@ -17,12 +17,18 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import type { Live } from '../core/state-holder';
 import type { GeoPoint } from '../models/geo-point';
+import { useLiveValue } from '../state/use-live';
 import { useReducedMotion } from '../theme/hooks';
 import { cardLine, type NavCardState } from '../services/nav-card-state';
 import { fromWorld, TILE, toWorld } from '../services/web-mercator';
 
 const DEEP_GREEN = '#0b5d3b';
+
+/** The straight line to the destination is made anew with each fix; a route keeps its array. */
+const sameLine = (a: readonly GeoPoint[], b: readonly GeoPoint[]) =>
+  a === b || (a.length === b.length && a.every((p, i) => p.equals(b[i])));
 /** The drawing layer's origin moves in steps of this many world pixels, keeping its numbers small. */
 const LAYER_CELL = 16_384;
 const PALE_GREEN = '#b9e4cc';
@@ -159,9 +165,54 @@ const CameraButtons = memo(function CameraButtons({ follow, a }: { follow: boole
   );
 });
 
-function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUrl: string }) {
+/** Where the card's drawing layer sits and which tiles it holds: it changes only now and then. */
+interface TileFrame {
+  readonly z: number;
+  readonly ox: number;
+  readonly oy: number;
+  readonly tx0: number;
+  readonly tx1: number;
+  readonly ty0: number;
+  readonly ty1: number;
+}
+
+const sameFrame = (a: TileFrame, b: TileFrame) =>
+  a.z === b.z &&
+  a.ox === b.ox &&
+  a.oy === b.oy &&
+  a.tx0 === b.tx0 &&
+  a.tx1 === b.tx1 &&
+  a.ty0 === b.ty0 &&
+  a.ty1 === b.ty1;
+
+/** The map's top-left corner in world pixels, for a box of that size. */
+function cornerOf(s: NavCardState, size: { w: number; h: number }) {
+  const z = Math.round(s.zoom);
+  const c = toWorld(s.centre, z);
+  return { z, c, left: c.x - size.w / 2, top: c.y - size.h / 2 };
+}
+
+function frameOf(s: NavCardState, size: { w: number; h: number }): TileFrame {
+  const { z, c, left, top } = cornerOf(s, size);
+  // Everything is drawn on one layer with a fixed origin, so following the rider moves that layer
+  // alone (on the compositor): the tiles, the line and the pin keep their places on it, and are
+  // made again only when the tiles in view, the line or the zoom change.
+  return {
+    z,
+    ox: Math.floor(c.x / LAYER_CELL) * LAYER_CELL,
+    oy: Math.floor(c.y / LAYER_CELL) * LAYER_CELL,
+    tx0: Math.floor(left / TILE),
+    tx1: Math.floor((left + size.w) / TILE),
+    ty0: Math.floor(top / TILE),
+    ty1: Math.floor((top + size.h) / TILE),
+  };
+}
+
+function TileMap({ store, a, tileUrl }: { store: Live<NavCardState>; a: NavCardActions; tileUrl: string }) {
   const reducedMotion = useReducedMotion();
   const box = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const dot = useRef<SVGSVGElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const pan = useRef<{ x: number; y: number } | undefined>(undefined);
   // Measured when shown and when the box resizes, not on every message: reading the size forces a
@@ -181,19 +232,29 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  const z = Math.round(s.zoom);
-  const c = toWorld(s.centre, z);
-  const left = c.x - size.w / 2;
-  const top = c.y - size.h / 2;
-  // Everything is drawn on one layer with a fixed origin, so following the rider moves that layer
-  // alone (on the compositor): the tiles, the line and the pin keep their places on it, and are
-  // made again only when the tiles in view, the line or the zoom change.
-  const ox = Math.floor(c.x / LAYER_CELL) * LAYER_CELL;
-  const oy = Math.floor(c.y / LAYER_CELL) * LAYER_CELL;
-  const tx0 = Math.floor(left / TILE);
-  const tx1 = Math.floor((left + size.w) / TILE);
-  const ty0 = Math.floor(top / TILE);
-  const ty1 = Math.floor((top + size.h) / TILE);
+  // The card renders only when what it holds changes: the tiles in view, the line, the pin, the
+  // rider's dot appearing, following. A fix that only moves the rider moves the two layers below.
+  const { z, ox, oy, tx0, tx1, ty0, ty1 } = useLiveValue(store, (s) => frameOf(s, size), sameFrame);
+  const follow = useLiveValue(store, (s) => s.follow);
+  const hasRider = useLiveValue(store, (s) => s.rider !== undefined);
+  const destination = useLiveValue(store, (s) => s.destination);
+  const line = useLiveValue(store, cardLine, sameLine);
+  // The layers are placed here, after every render and on every change of the state, from the
+  // state of the moment, so their place never lags behind what the rest of the card draws.
+  useLayoutEffect(() => {
+    const place = (s: NavCardState) => {
+      const { left, top } = cornerOf(s, size);
+      const at = `translate(${ox - left}px, ${oy - top}px)`;
+      if (layer.current && layer.current.style.transform !== at) layer.current.style.transform = at;
+      const r = s.rider ? toWorld(s.rider, z) : undefined;
+      if (r && dot.current) {
+        const to = `translate(${r.x - left}px, ${r.y - top}px)`;
+        if (dot.current.style.transform !== to) dot.current.style.transform = to;
+      }
+    };
+    place(store.state);
+    return store.listen(place);
+  });
   const tiles = useMemo(() => {
     const list = [];
     const n = 2 ** z;
@@ -222,7 +283,6 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
     }
     return list;
   }, [z, tx0, tx1, ty0, ty1, ox, oy, tileUrl, reducedMotion]);
-  const line = cardLine(s);
   const lineShape = useMemo(() => {
     if (line.length < 2) return null;
     const points = line
@@ -244,7 +304,7 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
       </svg>
     );
   }, [line, z, ox, oy]);
-  const dest = s.destination ? toWorld(s.destination, z) : undefined;
+  const dest = destination ? toWorld(destination, z) : undefined;
   const dx = dest ? dest.x - ox : 0;
   const dy = dest ? dest.y - oy : 0;
   const pin = useMemo(
@@ -258,7 +318,6 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [dest === undefined, dx, dy],
   );
-  const rider = s.rider ? toWorld(s.rider, z) : undefined;
   const down = (e: ReactPointerEvent) => {
     pan.current = { x: e.clientX, y: e.clientY };
     (e.target as Element).setPointerCapture?.(e.pointerId);
@@ -269,7 +328,9 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
     const dx = e.clientX - p.x;
     const dy = e.clientY - p.y;
     pan.current = { x: e.clientX, y: e.clientY };
-    a.onGesture(fromWorld(c.x - dx, c.y - dy, z), s.zoom);
+    const now = store.state;
+    const { c } = cornerOf(now, size);
+    a.onGesture(fromWorld(c.x - dx, c.y - dy, z), now.zoom);
   };
   return (
     <div
@@ -278,7 +339,7 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={() => (pan.current = undefined)}
-      onDoubleClick={() => a.onGesture(s.centre, s.zoom + 1)}
+      onDoubleClick={() => a.onGesture(store.state.centre, store.state.zoom + 1)}
       style={{
         position: 'relative',
         flex: 1,
@@ -289,28 +350,14 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
       }}
     >
       <style>{'@keyframes pelvar-tile-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          transform: `translate(${ox - left}px, ${oy - top}px)`,
-          willChange: 'transform',
-        }}
-      >
+      <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform' }}>
         {tiles}
         {lineShape}
         {pin}
       </div>
-      {rider && (
+      {hasRider && (
         // The rider's dot has a layer of its own: while the card follows, it stays in the middle.
-        <svg
-          style={{
-            ...FLAT_SVG,
-            transform: `translate(${rider.x - left}px, ${rider.y - top}px)`,
-            willChange: 'transform',
-          }}
-        >
+        <svg ref={dot} style={{ ...FLAT_SVG, willChange: 'transform' }}>
           <circle cx={0} cy={0} r={8.5} fill="#1e9e5a" stroke="#fff" strokeWidth={3} />
         </svg>
       )}
@@ -333,12 +380,23 @@ function TileMap({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUr
       <div style={{ position: 'absolute', left: 6, bottom: 4, fontSize: 10, color: '#333' }}>
         © OpenStreetMap
       </div>
-      <CameraButtons follow={s.follow} a={a} />
+      <CameraButtons follow={follow} a={a} />
     </div>
   );
 }
 
-export function NavCardView({ s, a, tileUrl }: { s: NavCardState; a: NavCardActions; tileUrl: string }) {
+export function NavCardView({
+  store,
+  a,
+  tileUrl,
+}: {
+  store: Live<NavCardState>;
+  a: NavCardActions;
+  tileUrl: string;
+}) {
+  const collapsed = useLiveValue(store, (s) => s.collapsed);
+  const label = useLiveValue(store, (s) => s.label);
+  const summary = useLiveValue(store, (s) => s.summary);
   return (
     <div
       style={{
@@ -353,8 +411,8 @@ export function NavCardView({ s, a, tileUrl }: { s: NavCardState; a: NavCardActi
         boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
       }}
     >
-      <Header label={s.label} summary={s.summary} collapsed={s.collapsed} a={a} />
-      {!s.collapsed && <TileMap s={s} a={a} tileUrl={tileUrl} />}
+      <Header label={label} summary={summary} collapsed={collapsed} a={a} />
+      {!collapsed && <TileMap store={store} a={a} tileUrl={tileUrl} />}
     </div>
   );
 }

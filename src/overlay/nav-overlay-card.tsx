@@ -1,6 +1,6 @@
 // The floating card's application: it applies the app's messages, resizes and moves its window,
 // and reports its camera and the open button back.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ValueHolder } from '../core/state-holder';
 import type { OverlayHost } from '../platform/overlay-window';
 import { isObject, textForm, tryParseJson, type JsonObject } from '../util/wire';
@@ -24,10 +24,10 @@ function send(host: OverlayHost, m: JsonObject): void {
 }
 
 export function NavOverlayCard({ host, tileUrl }: { host: OverlayHost; tileUrl: string }) {
-  // The state lives in a holder the view reads as an external store: a message is then drawn in
-  // the task that delivered it (React renders such changes at once), in the frame the page draws.
+  // The state lives in a holder the view follows: a message is then drawn in the task that
+  // delivered it (React renders such changes at once, and the map layers move at once), in the
+  // frame the page draws.
   const [store] = useState(() => new ValueHolder<NavCardState>(initialCardState));
-  const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   useEffect(() => {
     let mounted = true;
     const stop = host.onMessage((data) => {
@@ -68,5 +68,5 @@ export function NavOverlayCard({ host, tileUrl }: { host: OverlayHost; tileUrl: 
       onGesture: (centre, zoom) => remember(movedByGesture(store.state, centre, zoom)),
     };
   }, [host, store]);
-  return <NavCardView s={s} tileUrl={tileUrl} a={actions} />;
+  return <NavCardView store={store} tileUrl={tileUrl} a={actions} />;
 }

@@ -26,7 +26,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { agentApiProvider } from '../../api/agent-api-provider';
 import type { GeoPoint } from '../../models/geo-point';
 import { upcomingInstruction } from '../../models/guide-step';
@@ -40,7 +40,7 @@ import { useRouter } from '../../router/hooks';
 import { guideVoiceProvider } from '../../services/guide-voice';
 import { locationServiceProvider } from '../../services/location-service';
 import { riderControllerProvider, riderPathProvider } from '../../state/rider-controller-provider';
-import { useLive } from '../../state/use-live';
+import { useLive, useLiveValue } from '../../state/use-live';
 import { cssColor } from '../../theme/palette';
 import { BrandAppBar } from '../../widgets/brand-app-bar';
 import { useContainer, useProvided } from '../../widgets/container-context';
@@ -115,20 +115,31 @@ function useRiderIcon(argb: number): MarkerIcon | undefined {
   return icon;
 }
 
-/**
- * One value worked out from the page's state: the component renders again only when the value
- * changes (by `same`, else by identity), so a fix redraws only what it visibly changes.
- */
+/** One value worked out from the page's state: a fix redraws only what it visibly changes. */
 function useNav<T>(session: NavSession, pick: (s: NavState) => T, same?: (a: T, b: T) => boolean): T {
-  const last = useRef<{ value: T } | undefined>(undefined);
-  const snapshot = () => {
-    const value = pick(session.getSnapshot());
-    const had = last.current;
-    if (had && (same ? same(had.value, value) : Object.is(had.value, value))) return had.value;
-    last.current = { value };
-    return value;
-  };
-  return useSyncExternalStore(session.subscribe, snapshot);
+  return useLiveValue(session, pick, same);
+}
+
+/**
+ * Text that changes with nearly every fix, written into its element as the session moves on
+ * rather than rendered: a render and commit a second through the page's deep tree cost more than
+ * the text itself. The element stays React's; only its text is written here.
+ */
+function useFollowedText<E extends HTMLElement>(
+  session: NavSession,
+  text: (s: NavState) => string | undefined,
+): RefObject<E | null> {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const write = (s: NavState) => {
+      const el = ref.current;
+      const t = text(s) ?? '';
+      if (el && el.textContent !== t) el.textContent = t;
+    };
+    write(session.state);
+    return session.listen(write);
+  }, [session, text]);
+  return ref;
 }
 
 const samePoint = (a: GeoPoint | undefined, b: GeoPoint | undefined) =>
@@ -188,13 +199,25 @@ function navMarkers(
 
 /** The banner's distance: the one part of it that changes with nearly every fix. */
 function BannerDistance({ session, job }: { session: NavSession; job: Job }) {
-  const distance = useNav(session, (s) => bannerView(s, job).distance);
-  return distance ? (
+  const distanceOf = useCallback((s: NavState) => bannerView(s, job).distance, [job]);
+  const shown = useNav(session, (s) => !!distanceOf(s));
+  return shown ? <ShownDistance session={session} distanceOf={distanceOf} /> : null;
+}
+
+function ShownDistance({
+  session,
+  distanceOf,
+}: {
+  session: NavSession;
+  distanceOf: (s: NavState) => string | undefined;
+}) {
+  const ref = useFollowedText<HTMLElement>(session, distanceOf);
+  return (
     <>
       {' · '}
-      <b>{distance}</b>
+      <b ref={ref} />
     </>
-  ) : null;
+  );
 }
 
 /** The guidance banner: the next instruction and its distance, or the straight-line fallback. */
@@ -245,22 +268,15 @@ function TimeLeftChip({ session, job }: { session: NavSession; job: Job }) {
   if (!shown) return null;
   return (
     <Paper elevation={2} sx={{ borderRadius: '12px', px: '12px', py: '6px' }} data-testid="time-left">
-      <Typography variant="labelLarge">
-        <TimeLeftText session={session} leftOf={leftOf} />
-      </Typography>
+      <TimeLeft session={session} leftOf={leftOf} />
     </Paper>
   );
 }
 
 /** The chip's text alone follows the minutes and metres left, so the chip itself is not redrawn. */
-function TimeLeftText({
-  session,
-  leftOf,
-}: {
-  session: NavSession;
-  leftOf: (s: NavState) => string | undefined;
-}) {
-  return useNav(session, leftOf) ?? null;
+function TimeLeft({ session, leftOf }: { session: NavSession; leftOf: (s: NavState) => string | undefined }) {
+  const ref = useFollowedText<HTMLSpanElement>(session, leftOf);
+  return <Typography variant="labelLarge" ref={ref} />;
 }
 
 /**
