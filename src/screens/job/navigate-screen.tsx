@@ -134,7 +134,11 @@ function useFollowedText<E extends HTMLElement>(
     const write = (s: NavState) => {
       const el = ref.current;
       const t = text(s) ?? '';
-      if (el && el.textContent !== t) el.textContent = t;
+      if (!el || el.textContent === t) return;
+      // The text node is kept and its text changed, as React does: a new node costs more to style.
+      const node = el.firstChild;
+      if (node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) node.nodeValue = t;
+      else el.textContent = t;
     };
     write(session.state);
     return session.listen(write);
