@@ -21,6 +21,7 @@ import type { Live } from '../core/state-holder';
 import type { GeoPoint } from '../models/geo-point';
 import { useLiveValue } from '../state/use-live';
 import { useReducedMotion } from '../theme/hooks';
+import { cardLineText, type CardLineText } from '../services/nav-card-line';
 import { cardLine, type NavCardState } from '../services/nav-card-state';
 import { fromWorld, TILE, toWorld } from '../services/web-mercator';
 
@@ -283,14 +284,12 @@ function TileMap({ store, a, tileUrl }: { store: Live<NavCardState>; a: NavCardA
     }
     return list;
   }, [z, tx0, tx1, ty0, ty1, ox, oy, tileUrl, reducedMotion]);
+  const lineText = useRef<CardLineText | undefined>(undefined);
   const lineShape = useMemo(() => {
     if (line.length < 2) return null;
-    const points = line
-      .map((p) => {
-        const w = toWorld(p, z);
-        return `${w.x - ox},${w.y - oy}`;
-      })
-      .join(' ');
+    const made = cardLineText(line, z, ox, oy, lineText.current);
+    lineText.current = made;
+    const points = made.text;
     return (
       <svg style={FLAT_SVG}>
         <polyline

@@ -105,6 +105,33 @@ describe('later messages', () => {
     const rerouted = applyCardMessage(s, { route: [line[0]!, [8.482, -13.231]] });
     expect(rerouted.route).toEqual([new GeoPoint(8.48, -13.23), new GeoPoint(8.482, -13.231)]);
   });
+
+  it("keep the drawn points for a route that is the drawn line's tail, and read any other", () => {
+    const line = [
+      [8.48, -13.23],
+      [8.481, -13.231],
+      [8.482, -13.232],
+      [8.483, -13.233],
+    ];
+    const s = applyCardMessage(seeded, { route: line });
+    const tail = applyCardMessage(s, { route: line.slice(1).map((p) => [...p]) }).route;
+    expect(tail).toEqual(s.route.slice(1));
+    tail.forEach((p, i) => expect(p).toBe(s.route[i + 1]));
+    // Not a tail: a point moved, a point more, a line that ends elsewhere, junk inside.
+    for (const other of [
+      [line[1], [8.4821, -13.232], line[3]],
+      [[8.47, -13.22], ...line],
+      line.slice(0, 3),
+      [line[2], 'x', line[3]],
+    ]) {
+      const read = applyCardMessage(s, { route: other as unknown as number[][] }).route;
+      expect(read).toEqual(
+        (other as unknown[]).filter(Array.isArray).map((p) => new GeoPoint(...(p as [number, number]))),
+      );
+      expect(read.some((p) => s.route.includes(p))).toBe(false);
+    }
+    expect(applyCardMessage(s, { route: [] }).route).toEqual([]);
+  });
 });
 
 describe('the rider at the card', () => {

@@ -43,12 +43,6 @@ export const initialCardState: NavCardState = Object.freeze({
 const samePoint = (a: GeoPoint | undefined, b: GeoPoint | undefined) =>
   a === b || (a !== undefined && b !== undefined && a.equals(b));
 
-function samePoints(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!a[i]!.equals(b[i])) return false;
-  return true;
-}
-
 function sameState(a: NavCardState, b: NavCardState): boolean {
   return (Object.keys(a) as (keyof NavCardState)[]).every((k) => {
     const x = a[k];
@@ -66,6 +60,28 @@ function pointOf(m: Readonly<JsonObject>, lat: string, lng: string): GeoPoint | 
   return num(a) && num(b) ? new GeoPoint(a, b) : undefined;
 }
 
+const pair = (e: unknown): e is [number, number, ...unknown[]] =>
+  Array.isArray(e) && e.length >= 2 && num(e[0]) && num(e[1]);
+
+/**
+ * The line of a message. A reload finds the same way from the rider on, so the line sent is most
+ * often the drawn one or its tail: then the drawn points are kept (the tail sliced off them)
+ * instead of read again, and the view can keep what it made of them.
+ */
+function routeFrom(v: readonly unknown[], drawn: readonly GeoPoint[]): readonly GeoPoint[] {
+  const from = drawn.length - v.length;
+  let tail = from >= 0;
+  for (let i = 0; tail && i < v.length; i++) {
+    const e = v[i];
+    const p = drawn[from + i]!;
+    tail = pair(e) && e[0] === p.lat && e[1] === p.lng;
+  }
+  if (tail) return from === 0 ? drawn : drawn.slice(from);
+  const read: GeoPoint[] = [];
+  for (const e of v) if (pair(e)) read.push(new GeoPoint(e[0], e[1]));
+  return read;
+}
+
 /** Whether a decoded message is for the card: app-to-card messages carry no "action" text. */
 export function isCardMessage(m: Readonly<JsonObject>): boolean {
   return typeof m['action'] !== 'string';
@@ -76,16 +92,8 @@ export function applyCardMessage(s: NavCardState, m: Readonly<JsonObject>): NavC
   const riderPoint = pointOf(m, 'riderLat', 'riderLng');
   const destPoint = pointOf(m, 'destLat', 'destLng');
   const routeValue = m['route'];
-  let route = s.route;
-  if (Array.isArray(routeValue)) {
-    // A plain loop: a route has a few thousand points, and it comes again with every reload.
-    const read: GeoPoint[] = [];
-    for (const e of routeValue) {
-      if (Array.isArray(e) && e.length >= 2 && num(e[0]) && num(e[1])) read.push(new GeoPoint(e[0], e[1]));
-    }
-    // The same line sent again (a reload that found the same way) is the line already drawn.
-    if (!samePoints(read, s.route)) route = read;
-  }
+  // Plain loops: a route has a few thousand points, and it comes again with every reload.
+  const route = Array.isArray(routeValue) ? routeFrom(routeValue, s.route) : s.route;
   const next: NavCardState = {
     ...s,
     label: typeof m['label'] === 'string' ? m['label'] : s.label,

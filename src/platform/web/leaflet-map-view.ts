@@ -84,6 +84,14 @@ interface Drawn {
   look: string;
 }
 
+/** Where `line` starts as the tail of `drawn` (the same point objects), or -1. */
+function tailFrom(drawn: readonly GeoPoint[], line: readonly GeoPoint[]): number {
+  const from = drawn.length - line.length;
+  if (from < 0 || line.length === 0) return -1;
+  for (let i = 0; i < line.length; i++) if (line[i] !== drawn[from + i]) return -1;
+  return from;
+}
+
 function samePoints(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i]!.lat !== b[i]!.lat || a[i]!.lng !== b[i]!.lng) return false;
@@ -223,8 +231,10 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
         const look = JSON.stringify(style);
         const had = drawn.get(key);
         if (had) {
-          if (had.points !== p.points && !samePoints(had.points, p.points))
-            had.line.setLatLngs(p.points.map(latLng));
+          const from = had.points === p.points ? 0 : tailFrom(had.points, p.points);
+          // A reloaded route that is the tail of the drawn one keeps the line's own points.
+          if (from > 0) had.line.setLatLngs((had.line.getLatLngs() as L.LatLng[]).slice(from));
+          else if (from < 0 && !samePoints(had.points, p.points)) had.line.setLatLngs(p.points.map(latLng));
           if (had.look !== look) had.line.setStyle(style);
           had.points = p.points;
           had.look = look;

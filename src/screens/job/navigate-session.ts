@@ -6,6 +6,7 @@ import { guideStep, upcomingInstruction } from '../../models/guide-step';
 import type { Job } from '../../models/job';
 import type { OrderPath, PathRoute, RouteStep } from '../../models/order-path';
 import { metresOffLine } from '../../models/route-geometry';
+import { reusePathPoints } from '../../models/route-reuse';
 import { distanceAhead } from '../../models/route-texts';
 import type { PositionFix } from '../../platform/geolocation';
 import type { GuideVoice } from '../../services/guide-voice';
@@ -125,8 +126,9 @@ export class NavSession extends StateHolder<NavState> {
     const id = job.bookingId;
     this.publish({ ...this.state, loading: true });
     try {
-      const path = await this._deps.jobPath(id);
+      const answer = await this._deps.jobPath(id);
       if (!this._open) return;
+      const path = reusePathPoints(id === this.state.pathFor ? this.state.path : undefined, answer);
       if (id !== this.state.pathFor) this._spoken.clear();
       const at = this._deps.now();
       this.publish({ ...this.state, path, pathFor: id, pathAt: at, step: 0 });
