@@ -25,14 +25,14 @@ afterAll(async () => {
 });
 
 describe.each([
-  { motion: 'reduce', frameTransition: 'none', ripples: false, tileAnimation: 'none' },
+  { motion: 'reduce', frameTransition: 'none', ripples: false, tileFade: [] },
   {
     motion: 'no-preference',
     frameTransition: 'background-color 0.2s linear',
     ripples: true,
-    tileAnimation: 'pelvar-tile-in',
+    tileFade: [{ opacity: 0 }, { opacity: 1 }],
   },
-] as const)('with reduced motion "$motion"', ({ motion, frameTransition, ripples, tileAnimation }) => {
+] as const)('with reduced motion "$motion"', ({ motion, frameTransition, ripples, tileFade }) => {
   let context: BrowserContext;
   let page: Page;
 
@@ -42,6 +42,16 @@ describe.each([
     // The card inside the page, so it is found in the same document.
     await context.addInitScript(() => {
       delete (window as unknown as { documentPictureInPicture?: unknown }).documentPictureInPicture;
+    });
+    await context.addInitScript(() => {
+      const animate = Element.prototype.animate;
+      const fades: unknown[] = [];
+      (window as unknown as { tileFades: unknown[] }).tileFades = fades;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        if (this.tagName === 'IMG')
+          fades.push({ keyframes, duration: (options as KeyframeAnimationOptions).duration });
+        return animate.call(this, keyframes, options);
+      };
     });
     page = await context.newPage();
   });
@@ -63,7 +73,16 @@ describe.each([
     await page.goto(`${origin}/e2e/pages/nav-card.html?show=${encodeURIComponent('To Kamara Provisions')}`);
     const tiles = page.getByTestId('nav-card-map').locator('img');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
-    const names = await tiles.evaluateAll((els) => els.map((el) => getComputedStyle(el).animationName));
-    expect(new Set(names)).toEqual(new Set([tileAnimation]));
+    // Each tile is asked to fade in as it is made, over 100 ms (seen as the page asks for it: a
+    // finished fade leaves no trace on the element).
+    const fades = await page.evaluate(() => (window as unknown as { tileFades: unknown[] }).tileFades);
+    if (tileFade.length === 0) expect(fades).toEqual([]);
+    else {
+      // One for each tile shown (and for any made and dropped as the card took its size).
+      expect(fades.length).toBeGreaterThanOrEqual(await tiles.count());
+      expect(new Set(fades.map((f) => JSON.stringify(f)))).toEqual(
+        new Set([JSON.stringify({ keyframes: tileFade, duration: 100 })]),
+      );
+    }
   });
 });

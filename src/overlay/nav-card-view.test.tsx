@@ -30,7 +30,9 @@ const seeded: NavCardState = {
 
 /** Where an element is moved to, in pixels. */
 function offset(el: Element | null): { x: number; y: number } {
-  const m = /translate\((-?[\d.e+-]+)px, (-?[\d.e+-]+)px\)/.exec((el as HTMLElement | null)?.style.transform ?? '');
+  const m = /translate\((-?[\d.e+-]+)px, (-?[\d.e+-]+)px\)/.exec(
+    (el as HTMLElement | null)?.style.transform ?? '',
+  );
   if (!m) throw new Error(`no translate on ${el?.outerHTML.slice(0, 80)}`);
   return { x: Number(m[1]), y: Number(m[2]) };
 }
@@ -45,7 +47,7 @@ describe('the card map as the rider moves', () => {
     const view = render(<NavCardView store={store} a={actions} tileUrl="/t/{z}/{x}/{y}.png" />);
     const map = view.getByTestId('nav-card-map');
     const dot = () => map.querySelector('circle')!.closest('svg');
-    const layer = () => map.querySelector('img')!.parentElement;
+    const layer = () => map.querySelector('img')!.closest<HTMLElement>('[style*="will-change"]');
     /** Where a world point is drawn on the layer, plus the layer's own move: its place in the box. */
     const shown = (p: GeoPoint) => {
       const w = toWorld(p, Math.round(store.state.zoom));

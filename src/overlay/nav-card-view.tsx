@@ -24,6 +24,7 @@ import { useReducedMotion } from '../theme/hooks';
 import { cardLineText, type CardLineText } from '../services/nav-card-line';
 import { cardLine, type NavCardState } from '../services/nav-card-state';
 import { fromWorld, TILE, toWorld } from '../services/web-mercator';
+import { placeTiles, type TileSpan } from './card-tiles';
 
 const DEEP_GREEN = '#0b5d3b';
 
@@ -167,17 +168,7 @@ const CameraButtons = memo(function CameraButtons({ follow, a }: { follow: boole
 });
 
 /** Where the card's drawing layer sits and which tiles it holds: it changes only now and then. */
-interface TileFrame {
-  readonly z: number;
-  readonly ox: number;
-  readonly oy: number;
-  readonly tx0: number;
-  readonly tx1: number;
-  readonly ty0: number;
-  readonly ty1: number;
-}
-
-const sameFrame = (a: TileFrame, b: TileFrame) =>
+const sameFrame = (a: TileSpan, b: TileSpan) =>
   a.z === b.z &&
   a.ox === b.ox &&
   a.oy === b.oy &&
@@ -193,7 +184,7 @@ function cornerOf(s: NavCardState, size: { w: number; h: number }) {
   return { z, c, left: c.x - size.w / 2, top: c.y - size.h / 2 };
 }
 
-function frameOf(s: NavCardState, size: { w: number; h: number }): TileFrame {
+function frameOf(s: NavCardState, size: { w: number; h: number }): TileSpan {
   const { z, c, left, top } = cornerOf(s, size);
   // Everything is drawn on one layer with a fixed origin, so following the rider moves that layer
   // alone (on the compositor): the tiles, the line and the pin keep their places on it, and are
@@ -256,34 +247,18 @@ function TileMap({ store, a, tileUrl }: { store: Live<NavCardState>; a: NavCardA
     place(store.state);
     return store.listen(place);
   });
-  const tiles = useMemo(() => {
-    const list = [];
-    const n = 2 ** z;
-    for (let ty = ty0; ty <= ty1; ty++) {
-      if (ty < 0 || ty >= n) continue;
-      for (let tx = tx0; tx <= tx1; tx++) {
-        const x = ((tx % n) + n) % n;
-        const src = tileUrl.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(ty));
-        list.push(
-          <img
-            key={`${tx}/${ty}`}
-            src={src}
-            alt=""
-            draggable={false}
-            style={{
-              position: 'absolute',
-              left: tx * TILE - ox,
-              top: ty * TILE - oy,
-              width: TILE,
-              height: TILE,
-              animation: reducedMotion ? 'none' : 'pelvar-tile-in 100ms',
-            }}
-          />,
-        );
-      }
-    }
-    return list;
-  }, [z, tx0, tx1, ty0, ty1, ox, oy, tileUrl, reducedMotion]);
+  const tilesHost = useRef<HTMLDivElement>(null);
+  const shownTiles = useRef(new Map<string, HTMLImageElement>());
+  useLayoutEffect(() => {
+    if (tilesHost.current)
+      placeTiles(
+        tilesHost.current,
+        shownTiles.current,
+        { z, ox, oy, tx0, tx1, ty0, ty1 },
+        tileUrl,
+        !reducedMotion,
+      );
+  }, [z, ox, oy, tx0, tx1, ty0, ty1, tileUrl, reducedMotion]);
   const lineText = useRef<CardLineText | undefined>(undefined);
   const lineShape = useMemo(() => {
     if (line.length < 2) return null;
@@ -348,9 +323,9 @@ function TileMap({ store, a, tileUrl }: { store: Live<NavCardState>; a: NavCardA
         touchAction: 'none',
       }}
     >
-      <style>{'@keyframes pelvar-tile-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
       <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform' }}>
-        {tiles}
+        {/* Its tiles are placed by hand (placeTiles), never by React. */}
+        <div ref={tilesHost} />
         {lineShape}
         {pin}
       </div>
