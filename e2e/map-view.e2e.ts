@@ -97,3 +97,14 @@ it('turns a marker picture about its anchor, lying flat at its point', async () 
     ).toBe(true);
   }
 });
+
+it('draws a raised marker over the others wherever it moves, without changing its z-index', async () => {
+  const page = await (await mobileContext(browser)).newPage();
+  await page.goto(`${origin}/e2e/pages/map-view.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+  const seen = await page.evaluate(() =>
+    (window as unknown as { raisedMarker(): Promise<{ zIndex: string; onTop: boolean }[]> }).raisedMarker(),
+  );
+  expect(seen.map((s) => s.onTop)).toEqual([true, true, true, true]);
+  expect(new Set(seen.map((s) => s.zIndex)).size).toBe(1);
+});

@@ -64,5 +64,50 @@ async function turnedMarker(rotation: number | undefined, anchor?: { x: number; 
   return { box, point: { x: 150, y: 150 } };
 }
 
-Object.assign(window, { taps, markerSize, turnedMarker });
+/**
+ * A pin, and a raised marker moved over it a few times on a map of its own: after each move, the
+ * raised marker's z-index and whether it is the one found at its point (both take taps).
+ */
+async function raisedMarker(): Promise<{ zIndex: string; onTop: boolean }[]> {
+  const host = document.createElement('div');
+  // Over the leg preview, which takes taps on the whole of its map.
+  Object.assign(host.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '300px',
+    height: '300px',
+    zIndex: '1000',
+  });
+  document.body.append(host);
+  const at = new GeoPoint(8.48, -13.23);
+  const map = await container.read(mapViewProvider).create(host, { center: at, zoom: 15, lite: true });
+  const pin = { id: 'pin', icon: { kind: 'pin' }, info: { title: 'Pin' } } as const;
+  const seen = [];
+  // The rider sits above the pin, then level with it, then below it on the screen.
+  for (const dLat of [0.0001, 0, -0.0001, -0.0002]) {
+    const rider = new GeoPoint(at.lat + dLat, at.lng);
+    map.setMarkers([
+      { ...pin, position: at },
+      {
+        id: 'rider',
+        position: rider,
+        icon: { kind: 'pin', hue: 210 },
+        rotation: 0,
+        zIndex: 1,
+        info: { title: 'Rider' },
+      },
+    ]);
+    const el = host.querySelector<HTMLElement>('[title="Rider"]')!;
+    const box = el.getBoundingClientRect();
+    // The head of the rider's pin, which the other pin's head covers too.
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * 0.3);
+    seen.push({ zIndex: getComputedStyle(el).zIndex, onTop: el.contains(hit) });
+  }
+  map.dispose();
+  host.remove();
+  return seen;
+}
+
+Object.assign(window, { taps, markerSize, turnedMarker, raisedMarker });
 document.body.dataset.ready = 'yes';

@@ -2,6 +2,7 @@
 // library: Leaflet draws the tiles as served, so a style is noted once and ignored.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leaflet-map-view.css';
 import type { GeoPoint } from '../../models/geo-point';
 import { debugLog } from '../../core/log';
 import type { MapController, MapMarker, MapOptions, MapPolyline, MarkerIcon } from '../map-view';
@@ -32,7 +33,22 @@ function lookOf(m: MapMarker): string {
     icon = JSON.stringify(m.icon);
     iconTexts.set(m.icon, icon);
   }
-  return `${icon}|${JSON.stringify([m.anchor ?? null, m.rotation !== undefined, m.info ?? null])}`;
+  return `${icon}|${JSON.stringify([m.anchor ?? null, m.rotation !== undefined, m.info ?? null, raisedTo(m)])}`;
+}
+
+/** The pane of the markers drawn above the others, and the depth of a marker in it. */
+const RAISED_PANE = 'pelvarRaised';
+const RAISED_DEPTH = '--pelvar-depth';
+
+/**
+ * A marker's level above the others, when it has one. Leaflet orders the markers of a pane by their
+ * height on the screen and so rewrites a moving marker's z-index on every move, which makes the
+ * browser paint the pane again and sort it anew; the rider's marker moves with every fix. Raised
+ * markers are drawn in a pane of their own over the others instead, ordered by their level alone,
+ * which a style rule holds whatever Leaflet writes (leaflet-map-view.css).
+ */
+function raisedTo(m: MapMarker): number | undefined {
+  return m.zIndex !== undefined && m.zIndex > 0 ? m.zIndex : undefined;
 }
 
 /** The icon, and for a marker that turns, the element whose rotation follows it. */
@@ -141,6 +157,10 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
     return map.unproject(map.project(at, zoom).add(shift), zoom);
   };
   if (pad) map.setView(centreFor(options.center, options.zoom), options.zoom, { animate: false });
+  // Above the markers' pane and below the tooltips' one; it takes the markers' pane's style rules.
+  const raised = map.createPane(RAISED_PANE);
+  raised.classList.add('leaflet-marker-pane');
+  raised.style.zIndex = '610';
   const markers = L.layerGroup().addTo(map);
   const shown = new Map<string, Shown>();
   const lines = L.layerGroup().addTo(map);
@@ -175,7 +195,8 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
       }
       list.forEach((m, i) => {
         const key = keys[i]!;
-        const zIndexOffset = (m.zIndex ?? 0) * 1000;
+        const level = raisedTo(m);
+        const zIndexOffset = level === undefined ? (m.zIndex ?? 0) * 1000 : 0;
         const look = lookOf(m);
         const had = shown.get(key);
         if (had && had.look === look) {
@@ -201,9 +222,11 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
           keyboard: false,
           title: m.info?.title ?? m.id,
           zIndexOffset,
+          ...(level === undefined ? {} : { pane: RAISED_PANE }),
         });
         if (m.info) marker.bindPopup(infoContent(m.info));
         marker.addTo(markers);
+        if (level !== undefined) marker.getElement()?.style.setProperty(RAISED_DEPTH, String(level));
         shown.set(key, { marker, look, turned: made.turned, rotation: m.rotation });
       });
     },
