@@ -100,6 +100,21 @@ interface Drawn {
   look: string;
 }
 
+/** What the map keeps each item by: its id, or for a repeated id its id and place in the list. */
+function keysOf(list: readonly { readonly id: string }[]): string[] {
+  return list.map((x, i) => (list.findIndex((o) => o.id === x.id) === i ? x.id : `${x.id}#${i}`));
+}
+
+/** Takes off the map what the new list no longer holds. */
+function dropUnlisted<T>(kept: Map<string, T>, keys: readonly string[], remove: (item: T) => void): void {
+  const wanted = new Set(keys);
+  for (const [key, item] of kept) {
+    if (wanted.has(key)) continue;
+    remove(item);
+    kept.delete(key);
+  }
+}
+
 /** Where `line` starts as the tail of `drawn` (the same point objects), or -1. */
 function tailFrom(drawn: readonly GeoPoint[], line: readonly GeoPoint[]): number {
   const from = drawn.length - line.length;
@@ -185,14 +200,8 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
       // Markers are kept by id and changed in place: a rider's marker moves on every fix, and
       // making its element again each time would cost a layout of the whole map.
       // A repeated id still gets a marker of its own.
-      const keys = list.map((m, i) => (list.findIndex((o) => o.id === m.id) === i ? m.id : `${m.id}#${i}`));
-      const wanted = new Set(keys);
-      for (const [key, s] of shown) {
-        if (!wanted.has(key)) {
-          markers.removeLayer(s.marker);
-          shown.delete(key);
-        }
-      }
+      const keys = keysOf(list);
+      dropUnlisted(shown, keys, (s) => markers.removeLayer(s.marker));
       list.forEach((m, i) => {
         const key = keys[i]!;
         const level = raisedTo(m);
@@ -233,14 +242,8 @@ export function leafletMap(element: HTMLElement, options: MapOptions, tileUrl: s
     setPolylines(list: readonly MapPolyline[]) {
       // Lines are kept by id: an unchanged line (same points, same look) is left as drawn, since
       // projecting and drawing a long route again costs the main thread several milliseconds.
-      const keys = list.map((l, i) => (list.findIndex((o) => o.id === l.id) === i ? l.id : `${l.id}#${i}`));
-      const wanted = new Set(keys);
-      for (const [key, d] of drawn) {
-        if (!wanted.has(key)) {
-          lines.removeLayer(d.line);
-          drawn.delete(key);
-        }
-      }
+      const keys = keysOf(list);
+      dropUnlisted(drawn, keys, (d) => lines.removeLayer(d.line));
       list.forEach((p, i) => {
         const key = keys[i]!;
         const style: L.PolylineOptions = {
